@@ -1,0 +1,14 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/jest/environment.js',
+  setupFilesAfterEnv: ['<rootDir>/test/jest/restoreNodeGlobals.js', '<rootDir>/test/jest/setup.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^mobx$': '<rootDir>/node_modules/mobx/dist/mobx.cjs.development.js',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/bench/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|expo(nent)?|@expo(nent)?/.*|expo-modules-core|@sentry/react-native|react-native-.*|lossless-json|mobx-react-lite))',
+  ],
+};

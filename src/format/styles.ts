@@ -1,0 +1,40 @@
+import { StyleSheet } from 'react-native';
+
+const container = StyleSheet.create({
+  cols: { flex: 1, flexDirection: 'row' },
+  rows: { flex: 1, flexDirection: 'column' },
+  center: { flex: 1, flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+  full: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  fullscreen: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+});
+
+const components = StyleSheet.create({
+  scrollTop: { position: 'absolute', right: 12, bottom: 12 },
+  errorToast: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 32,
+    padding: 8,
+    backgroundColor: 'red',
+    color: '#fff',
+    fontSize: 12,
+    textAlign: 'center',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});
+
+const image = StyleSheet.create({
+  medium: { width: 120, height: 120 },
+});
+
+const text = StyleSheet.create({
+  label: { color: '#333' },
+  content: { color: '#777' },
+  bold: { fontWeight: 'bold' },
+});
+
+export const styles = { container, components, image, text };
+export type SharedStyles = typeof styles;

@@ -1,0 +1,60 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { filters } from '@/format';
+
+import { Icon } from './Icon';
+
+export interface CheckRecord {
+  id?: string | number | null;
+  name?: string | null;
+  color?: string | null;
+  children?: unknown;
+}
+
+export interface CheckItemProps<T extends CheckRecord = CheckRecord> {
+  item: T;
+  selected: boolean;
+  selectHandler?: (selected: boolean, item: T) => void;
+  testID?: string;
+}
+
+// A tickable row. It keeps no state of its own: the caller passes the new
+// `selected` after a press.
+function CheckItemRow<T extends CheckRecord>({
+  item,
+  selected,
+  selectHandler,
+  testID,
+}: CheckItemProps<T>) {
+  const label = item.name ? item.name : item.id === null || item.id === undefined ? '' : item.id;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      onPress={() => selectHandler?.(!selected, item)}
+      style={[styles.row, item.children ? null : styles.indent]}
+    >
+      {item.color ? (
+        <View testID="check-item-dot" style={[styles.dot, { backgroundColor: `#${item.color}` }]} />
+      ) : null}
+      <Text style={styles.name}>{filters.shortString(label)}</Text>
+      <Icon
+        name="md-checkmark"
+        size={18}
+        style={{ opacity: selected ? 1 : 0.1 }}
+        testID={selected ? 'check-item-ticked' : 'check-item-unticked'}
+      />
+    </Pressable>
+  );
+}
+
+export const CheckItem = memo(CheckItemRow) as typeof CheckItemRow;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  indent: { paddingLeft: 10 },
+  dot: { width: 16, height: 16, borderRadius: 8, marginRight: 8 },
+  name: { flex: 1, color: '#333' },
+});

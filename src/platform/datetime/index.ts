@@ -1,0 +1,54 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import type { DateTimePickerProps } from './types';
+
+export type { DateTimePickerComponent, DateTimePickerProps } from './types';
+
+// Android has no combined picker: the date dialog comes first, then the time
+// dialog for that day. Dismissing either one cancels the whole choice.
+export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTimePickerProps) {
+  const handlers = useRef({ onConfirm, onCancel });
+  const start = useRef(value);
+  useLayoutEffect(() => {
+    handlers.current = { onConfirm, onCancel };
+    start.current = value;
+  });
+
+  useEffect(() => {
+    if (!visible) return;
+    let settled = false;
+    const cancel = () => {
+      if (settled) return;
+      settled = true;
+      handlers.current.onCancel();
+    };
+    DateTimePickerAndroid.open({
+      value: start.current,
+      mode: 'date',
+      onValueChange: (_event, day) => {
+        DateTimePickerAndroid.open({
+          value: day,
+          mode: 'time',
+          is24Hour: true,
+          onValueChange: (_e, time) => {
+            if (settled) return;
+            settled = true;
+            const moment = new Date(day);
+            moment.setHours(time.getHours(), time.getMinutes(), 0, 0);
+            handlers.current.onConfirm(moment);
+          },
+          onDismiss: cancel,
+        });
+      },
+      onDismiss: cancel,
+    });
+    return () => {
+      settled = true;
+      void DateTimePickerAndroid.dismiss('date').catch(() => undefined);
+      void DateTimePickerAndroid.dismiss('time').catch(() => undefined);
+    };
+  }, [visible]);
+
+  return null;
+}

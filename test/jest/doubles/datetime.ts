@@ -1,10 +1,11 @@
 // Date-and-time picker double: while shown it renders a marker, and tests
 // choose or cancel through `datetimeDouble` (jest.requireMock).
+type MockPickerProps = import('@/platform/datetime/types').DateTimePickerProps;
+
 jest.mock('@/platform/datetime', () => {
   const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  type Props = import('@/platform/datetime/types').DateTimePickerProps;
-  let shown: Props | null = null;
+  let shown: MockPickerProps | null = null;
   const datetimeDouble = {
     isOpen: () => shown !== null,
     startValue: () => shown?.value ?? null,
@@ -17,7 +18,7 @@ jest.mock('@/platform/datetime', () => {
       shown.onCancel();
     },
   };
-  function DateTimePicker(props: Props) {
+  function DateTimePicker(props: MockPickerProps) {
     useEffect(() => {
       if (!props.visible) return;
       shown = props;

@@ -1,0 +1,139 @@
+import { cn, i18n, tf, tfo } from '@/i18n';
+import { en, ru } from '@/i18n/tables';
+
+type Fn = 'tf' | 'tfo';
+const fns = { tf, tfo };
+const searchTitle = { en: 'search | results', ru: 'results | search,,1' };
+
+// [function, phrase, English, Russian]
+const examples: [Fn, unknown, string, string][] = [
+  ['tfo', 'no | data', 'No Data', 'Нет данных'],
+  ['tf', 'no | data', 'No data', 'Нет данных'],
+  ['tfo', 'no|data', 'No Data', 'Нет данных'],
+  ['tf', 'name | required,,2', 'Name required', 'Имя обязательно'],
+  ['tf', 'dossier_list | required', 'Watch list required', 'Список наблюдения обязателен'],
+  ['tfo', 'cancel | accept,,1', 'Cancel Accept', 'Отмена подтверждения'],
+  ['tf', 'event | not_found,,2', 'Event not found', 'Событие не найдено'],
+  ['tfo', 'select | date', 'Select Date', 'Выбрать время'],
+  ['tfo', 'active,,2', 'Active', 'Активное'],
+  ['tfo', 'event | id', 'Event Id', 'Событие id'],
+  ['tf', 'do | you | want | delete | face', 'Do you want delete face', ' вы хотите удалить лицо'],
+  ['tfo', 'minute_pf,1', 'Minute', 'Минута'],
+  ['tfo', 'minute_pf,3', 'Minutes', 'Минуты'],
+  ['tfo', 'minute_pf,5', 'Minutes', 'Минут'],
+  ['tfo', searchTitle, 'Search Results', 'Результаты поиска'],
+  // a map phrase follows the tfo rule whichever function gets it
+  ['tf', searchTitle, 'Search Results', 'Результаты поиска'],
+  ['tf', { en: 'no | data' }, 'No Data', 'Нет данных'],
+  ['tf', { ru: 'no | data' }, '', 'Нет данных'],
+  ['tf', {}, '', ''],
+  ['tf', 'common.logs', 'Logs', 'Журнал'],
+  ['tf', 'minute_pf, 21', 'Minutes', 'Минута'],
+  ['tf', 'minute_pf,x', 'Minute', 'Минута'],
+  ['tf', 'event,,x', 'Event', 'Событие'],
+  ['tf', 'required,,9', 'Required', 'Обязателен'],
+  ['tf', 'dossier_list,,1', 'Watch list', 'Списка наблюдения'],
+];
+
+const empties: unknown[] = [undefined, null, '', [], ['no'], 42, true];
+
+describe('translator', () => {
+  afterEach(() => {
+    i18n.locale = 'en';
+  });
+
+  it.each(examples)('%s(%j): %j / %j', (fn, phrase, english, russian) => {
+    i18n.locale = 'en';
+    expect(fns[fn](phrase)).toBe(english);
+    i18n.locale = 'ru';
+    expect(fns[fn](phrase)).toBe(russian);
+  });
+
+  it.each(empties)('gives an empty text for %j', (phrase) => {
+    for (const locale of ['en', 'ru']) {
+      i18n.locale = locale;
+      expect(tf(phrase)).toBe('');
+      expect(tfo(phrase)).toBe('');
+    }
+  });
+
+  it('ignores a second argument', () => {
+    expect(tfo('no | data', { count: 3 })).toBe('No Data');
+  });
+
+  it('starts in English', () => {
+    expect(i18n.locale).toBe('en');
+  });
+
+  it('chooses the minutes word for every count the relative time uses', () => {
+    for (let n = 1; n <= 19; n += 1) {
+      i18n.locale = 'ru';
+      expect(tfo(`minute_pf,${n}`)).toBe(n === 1 ? 'Минута' : n <= 4 ? 'Минуты' : 'Минут');
+      i18n.locale = 'en';
+      expect(tfo(`minute_pf,${n}`)).toBe(n === 1 ? 'Minute' : 'Minutes');
+    }
+  });
+
+  it('shows a key that no table holds by its name', () => {
+    expect(tf('no_such_word | data')).toBe('No_such_word data');
+  });
+
+  it('fills {count} in the chosen plural form', () => {
+    i18n.register('en', 'probe', { files: '{count} file | {count} files' });
+    i18n.register('ru', 'probe', { one: 'один' });
+    expect(tf('probe.files,4')).toBe('4 files');
+    i18n.locale = 'ru';
+    // Russian with one form takes it for every count
+    expect(tf('probe.one,7')).toBe('Один');
+  });
+});
+
+describe('tables', () => {
+  const multi = (table: Record<string, string>) =>
+    Object.keys(table).filter((key) => table[key].includes('|'));
+
+  it('have the documented sizes and differences', () => {
+    expect(Object.keys(en)).toHaveLength(196);
+    expect(Object.keys(ru)).toHaveLength(196);
+    expect(Object.keys(cn)).toHaveLength(187);
+    expect(Object.keys(en).filter((key) => !(key in ru))).toEqual(
+      ['activate', 'id', 'email'].sort(
+        (a, b) => Object.keys(en).indexOf(a) - Object.keys(en).indexOf(b),
+      ),
+    );
+    expect(Object.keys(ru).filter((key) => !(key in en))).toEqual([
+      'camera_pf',
+      'connected_pf',
+      'number',
+    ]);
+    expect(multi(en)).toEqual(['minute_pf']);
+    expect(multi(ru)).toHaveLength(39);
+    for (const key of ['do', 'is', 'remember']) expect(ru[key]).toBe('');
+  });
+
+  it('read every used key with underscores as blanks in English unless listed', () => {
+    const listed: Record<string, string> = {
+      choose_from_library: 'Choose from library',
+      code_error: 'Incorrect code',
+      dossier_list: 'watch list',
+      dossier_lists: 'watch lists',
+      datetime: 'time',
+      glasses: 'interactive',
+      less_hour: 'less than hour',
+      minute_pf: 'minute | minutes',
+      more_hour: 'more then hour',
+      not_taked: 'not accepted',
+      search_location: 'search in',
+      social_nets: 'social networks',
+      take_a_photo: 'Take a photo',
+      url: 'server address',
+    };
+    const used =
+      'accept acknowledged active all camera camera_group camera_groups cameras cancel choose_from_library clear code_error comment confidence create created data date datetime delete do dossier dossier_list dossier_lists dossiers edit end error event events face faces failed filter glasses id image language less_hour limit loading login logout logs match matches minute_pf modified more_hour name no not_found not_taked now ok only_acknowledged only_unacknowledged only_with_matches only_without_matches password photos required results save search search_location select server settings social_nets sort source start success take_a_photo threshold update url view want warning yes you'.split(
+        ' ',
+      );
+    expect(used).toHaveLength(83);
+    for (const key of used)
+      expect([key, en[key]]).toEqual([key, listed[key] ?? key.replace(/_/g, ' ')]);
+  });
+});

@@ -1,0 +1,3 @@
+export { cn } from './cn';
+export { en } from './en';
+export { ru } from './ru';

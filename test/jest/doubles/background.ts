@@ -1,0 +1,25 @@
+// Background double: keeps the registered tasks so a test can run one as the
+// host would (`backgroundDouble.run(name)`).
+import type { BackgroundTaskOptions as MockTaskOptions } from '@/platform/background/types';
+
+jest.mock('@/platform/background', () => {
+  const backgroundDouble = {
+    tasks: new Map<string, { task: () => Promise<unknown>; options: MockTaskOptions }>(),
+    async run(name: string): Promise<unknown> {
+      const entry = backgroundDouble.tasks.get(name);
+      if (!entry) throw new Error(`no task ${name}`);
+      return entry.task();
+    },
+    reset() {
+      backgroundDouble.tasks.clear();
+    },
+  };
+  function registerTask(
+    name: string,
+    task: () => Promise<unknown>,
+    options: MockTaskOptions,
+  ): void {
+    backgroundDouble.tasks.set(name, { task, options });
+  }
+  return { __esModule: true, registerTask, default: { registerTask }, backgroundDouble };
+});

@@ -4,4 +4,5 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testTimeout: 120000,
   maxWorkers: 2,
+  globalSetup: '<rootDir>/e2e/support/globalSetup.js',
 };

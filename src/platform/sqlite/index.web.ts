@@ -1,0 +1,16 @@
+import { openExpoDatabase } from './expo';
+import type { SqlDatabase } from './types';
+
+export type { SqlDatabase, SqlRunResult, SqlValue, SqliteFacility } from './types';
+
+// In the browser the database runs in a worker that talks to the page through
+// shared memory, which exists only when the page is cross-origin isolated
+// (served with COOP same-origin and COEP credentialless/require-corp).
+export async function openDatabase(name: string): Promise<SqlDatabase> {
+  if (typeof SharedArrayBuffer === 'undefined' || globalThis.crossOriginIsolated === false) {
+    throw new Error(
+      'SQLite needs a cross-origin isolated page (Cross-Origin-Opener-Policy and Cross-Origin-Embedder-Policy headers)',
+    );
+  }
+  return openExpoDatabase(name);
+}

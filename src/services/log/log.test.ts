@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+type LogStore = typeof import('@/services/log');
+interface SqliteDouble {
+  useDirectory(directory: string | null): void;
+  failNextOpen(error: Error): void;
+  restart(): Promise<void>;
+}
+type Double = { sqliteDouble: SqliteDouble };
+
+const double = () => jest.requireMock<Double>('@/platform/sqlite').sqliteDouble;
+let directory: string;
+let warn: jest.SpyInstance;
+
+// A fresh program start: new modules, the database opened again.
+async function start(): Promise<LogStore> {
+  jest.resetModules();
+  const store = jest.requireActual<LogStore>('@/services/log');
+  await store.whenReady();
+  return store;
+}
+
+async function restart(): Promise<LogStore> {
+  await double().restart();
+  return start();
+}
+
+beforeEach(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'logs-'));
+  double().useDirectory(directory);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await double().restart();
+  double().useDirectory(null);
+  warn.mockRestore();
+  fs.rmSync(directory, { recursive: true, force: true });
+});
+
+describe('log lines', () => {
+  const cases: [string, 'logByApp' | 'logByService', unknown[], string, number][] = [
+    [
+      'an event line with its double blank',
+      'logByApp',
+      [':event:new id:', '4611686018427387904', ', date: ', '2024-01-02'],
+      '[app-js]:event:new id: 4611686018427387904 , date:  2024-01-02',
+      1,
+    ],
+    [
+      'numbers in their shortest form',
+      'logByApp',
+      ['interactive search time: ', 12, 'ms'],
+      '[app-js]interactive search time:  12 ms',
+      1,
+    ],
+    [
+      'fractions and large numbers',
+      'logByApp',
+      [0.1 + 0.2, 1e21, -0],
+      '[app-js]0.30000000000000004 1e+21 0',
+      1,
+    ],
+    [
+      'booleans as words',
+      'logByService',
+      [':login:success data:', true, false],
+      '[service-js]:login:success data: true false',
+      0,
+    ],
+    ['absent values as empty text', 'logByApp', ['a', undefined, null, 'b'], '[app-js]a   b', 1],
+    ['no pieces', 'logByService', [], '[service-js]', 0],
+    [
+      'a background auth line',
+      'logByService',
+      [':fetch:error auth:token - ', 3, 'ms, id:0'],
+      '[service-js]:fetch:error auth:token -  3 ms, id:0',
+      0,
+    ],
+  ];
+
+  it.each(cases)('stores %s', async (_name, fn, pieces, data, type) => {
+    const store = await start();
+    (store[fn] as (...p: unknown[]) => void)(...pieces);
+    const [entry] = await store.get();
+    expect(entry).toMatchObject({ data, type });
+    expect(entry.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('drops a line written before the database is ready, with a console message', async () => {
+    jest.resetModules();
+    const store = jest.requireActual<LogStore>('@/services/log');
+    store.logByApp(':start');
+    expect(warn).toHaveBeenCalledWith('[DB] Cant save log. Not ready. ', '[app-js]:start', 1);
+    expect(await store.whenReady()).toBe(true);
+    store.logByApp(':after');
+    expect((await store.get()).map((entry) => entry.data)).toEqual(['[app-js]:after']);
+  });
+
+  it('keeps the order of a burst written without waiting', async () => {
+    const store = await start();
+    for (let i = 0; i < 3000; i += 1) (i % 2 ? store.logByApp : store.logByService)(`line ${i}`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 3000; i < 3010; i += 1) store.logByApp(`line ${i}`);
+    const all = await store.getAll();
+    expect(all.map((entry) => entry.data.replace(/^\[\w+-js\]/, ''))).toEqual(
+      Array.from({ length: 3010 }, (_, i) => `line ${i}`),
+    );
+    expect(all.slice(0, 3).map((entry) => entry.type)).toEqual([0, 1, 0]);
+    expect(all.every((entry, i) => i === 0 || entry.id > all[i - 1].id)).toBe(true);
+  });
+});
+
+describe('get', () => {
+  let store: LogStore;
+  beforeEach(async () => {
+    store = await start();
+    for (let i = 0; i < 250; i += 1) store.logByApp(`line ${i}`);
+  });
+  const texts = async (...args: unknown[]) =>
+    (await (store.get as (...a: unknown[]) => Promise<{ data: string }[]>)(...args)).map((e) =>
+      e.data.slice('[app-js]line '.length),
+    );
+  const range = (from: number, to: number) =>
+    Array.from({ length: from - to + 1 }, (_, i) => String(from - i));
+
+  it('returns 100 newest entries by default and the next 100 from offset 100', async () => {
+    expect(await texts()).toEqual(range(249, 150));
+    expect(await texts(100)).toEqual(range(149, 50));
+    expect(await texts(200, 100)).toEqual(range(49, 0));
+    expect(await texts(0, 250)).toHaveLength(250);
+  });
+
+  it.each([
+    ['a negative offset and a fractional count', [-5, 2.7], range(249, 248)],
+    ['numeric text', ['1', '2'], range(248, 247)],
+    ['text that is no number', ['0; DROP TABLE logs', 'x'], range(249, 150)],
+    ['a count of zero', [0, 0], []],
+    ['an endless count', [245, Infinity], range(4, 0)],
+  ])('turns %s into whole numbers', async (_name, args, expected) => {
+    expect(await texts(...args)).toEqual(expected);
+    expect(await texts(0, 1)).toEqual(['249']);
+  });
+
+  it('finds text with a single quote, ASCII letters in any case, and failed joins', async () => {
+    store.logByApp("it's a quote");
+    store.logByApp('interactive error on event ', '7', '. ', 'Has no dossier.', 'Has no face.');
+    store.logByApp('interactive error on event ', '8', '. ', '', 'Has no face.');
+    store.logByApp('interactive error on event ', '9', '. ', 'Has no dossier.', '');
+    const found = async (query: string) => (await store.get(0, 250, query)).map((e) => e.data);
+    expect(await found("it's")).toEqual(["[app-js]it's a quote"]);
+    expect(await found("IT'S A")).toEqual(["[app-js]it's a quote"]);
+    expect(await found("'; DROP TABLE logs; --")).toEqual([]);
+    expect(await found('Has no face.')).toEqual([
+      '[app-js]interactive error on event  8 .   Has no face.',
+      '[app-js]interactive error on event  7 .  Has no dossier. Has no face.',
+    ]);
+    expect(await found('line 24_')).toHaveLength(10);
+    expect(await store.get(0, 1, '')).toHaveLength(1);
+  });
+});
+
+describe('program lifetime', () => {
+  it('keeps entries across a restart and continues the ids above them', async () => {
+    let store = await start();
+    store.logByApp('first run');
+    store.logByService('first run, background');
+    const before = await store.getAll();
+    store = await restart();
+    store.logByApp('second run');
+    const after = await store.getAll();
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after[2].data).toBe('[app-js]second run');
+    expect(after[2].id).toBeGreaterThan(before[1].id);
+  });
+
+  it('stays unready when the database cannot be opened', async () => {
+    double().failNextOpen(new Error('disk gone'));
+    const store = await start();
+    expect(await store.whenReady()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[DB] Open error: ', expect.any(Error));
+    store.logByApp('lost');
+    expect(warn).toHaveBeenLastCalledWith('[DB] Cant save log. Not ready. ', '[app-js]lost', 1);
+    await expect(store.get()).rejects.toThrow('not open');
+  });
+
+  it('reads the whole table page by page in id order', async () => {
+    const store = await start();
+    for (let i = 0; i < 25; i += 1) store.logByApp(String(i));
+    const pages: number[] = [];
+    const seen: string[] = [];
+    for await (const page of store.readAll(10)) {
+      pages.push(page.length);
+      seen.push(...page.map((entry) => entry.data));
+    }
+    expect(pages).toEqual([10, 10, 5]);
+    expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `[app-js]${i}`));
+  });
+});

@@ -1,0 +1,56 @@
+// SQLite double: real SQLite (better-sqlite3). Databases live in memory
+// unless a test points them at a directory with `sqliteDouble.useDirectory`;
+// `sqliteDouble.restart()` closes every connection, as the end of the program
+// would, so that after `jest.resetModules()` the next import opens the same
+// files again. `failNextOpen` makes the next open fail.
+import type { SqlDatabase as MockDb } from '@/platform/sqlite/types';
+import type * as mockNodeSqlite from '../../node/sqlite';
+
+jest.mock('@/platform/sqlite', () => {
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const { openNodeDatabase } = jest.requireActual<typeof mockNodeSqlite>('../../node/sqlite');
+  // Kept on the global object so it outlives jest.resetModules().
+  const holder = globalThis as { mockSqliteShared?: MockShared };
+  interface MockShared {
+    directory: string | null;
+    open: MockDb[];
+    failure: Error | null;
+    opened: string[];
+  }
+  const shared = (holder.mockSqliteShared ??= {
+    directory: null,
+    open: [],
+    failure: null,
+    opened: [],
+  });
+  const sqliteDouble = {
+    get opened() {
+      return shared.opened;
+    },
+    useDirectory(directory: string | null) {
+      shared.directory = directory;
+    },
+    fileOf(name: string) {
+      return shared.directory === null ? ':memory:' : path.join(shared.directory, name);
+    },
+    failNextOpen(error: Error) {
+      shared.failure = error;
+    },
+    async restart() {
+      const open = shared.open.splice(0);
+      for (const db of open) await db.close().catch(() => undefined);
+    },
+  };
+  async function openDatabase(name: string): Promise<MockDb> {
+    shared.opened.push(name);
+    const failure = shared.failure;
+    if (failure) {
+      shared.failure = null;
+      throw failure;
+    }
+    const db = openNodeDatabase(sqliteDouble.fileOf(name));
+    shared.open.push(db);
+    return db;
+  }
+  return { __esModule: true, openDatabase, sqliteDouble };
+});

@@ -1,0 +1,190 @@
+// The Glasses selection: the five newest matched, unacknowledged events, each
+// joined with its dossier, dossier face and dossier list names. The dossier
+// and face tables can hold 100,000 rows, so they are indexed by id in maps
+// that are rebuilt only when a table changes; a join is then a few lookups.
+import { computed, type IComputedValue } from 'mobx';
+
+import { logByApp } from '@/services/log';
+
+type Id = string | number;
+
+export interface DossierRow {
+  id: Id;
+  name?: string;
+  [key: string]: unknown;
+}
+
+export interface DossierFaceRow {
+  id: Id;
+  thumbnail?: string;
+  [key: string]: unknown;
+}
+
+export interface DossierListRow {
+  id: Id;
+  name?: string;
+  notify?: boolean;
+  [key: string]: unknown;
+}
+
+export interface GlassesEventInput {
+  id: Id;
+  created_date?: string;
+  camera?: unknown;
+  face?: unknown;
+  frame?: unknown;
+  matched_dossier?: Id | null;
+  matched_face?: Id | null;
+  matched_lists?: Id[] | null;
+  confidence?: number;
+  acknowledged?: boolean;
+  [key: string]: unknown;
+}
+
+export interface EnrichedEvent {
+  [key: string]: unknown;
+  id: Id;
+  timestamp: string | undefined;
+  camera: { id: unknown; meta: { enter_group: string; gate: string } };
+  face: {
+    full_frame_url: unknown;
+    cropped_frame_url: unknown;
+    bbox: { left: number; top: number; right: number; bottom: number };
+  };
+  match: {
+    id: Id;
+    confidence: number | undefined;
+    confidence_label: string;
+    full_frame_url: string;
+    cropped_frame_url: string | undefined;
+    bbox: { left: number; top: number; right: number; bottom: number };
+    meta: { full_description: string; name: string | undefined; short_description: string };
+  };
+}
+
+/** A table as a list of rows or already indexed by id (see `indexById`). */
+export type Table<Row> = readonly Row[] | ReadonlyMap<string, Row>;
+
+/** Ids from the server may be numbers or decimal text; both name the same row. */
+function keyOf(id: unknown): string {
+  return id === null || id === undefined ? '' : String(id);
+}
+
+export function indexById<Row extends { id: Id }>(rows: readonly Row[]): Map<string, Row> {
+  const index = new Map<string, Row>();
+  for (const row of rows) if (row) index.set(keyOf(row.id), row);
+  return index;
+}
+
+function lookup<Row extends { id: Id }>(table: Table<Row>, id: unknown): Row | undefined {
+  const key = keyOf(id);
+  if (key === '') return undefined;
+  if (table instanceof Map) return table.get(key);
+  return (table as readonly Row[]).find((row) => row && keyOf(row.id) === key);
+}
+
+const NO_BOX = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** Joins one event with the reference tables; undefined when its dossier or face is missing. */
+export function enrichEvent(
+  event: GlassesEventInput,
+  dossiers: Table<DossierRow>,
+  faces: Table<DossierFaceRow>,
+  lists: Table<DossierListRow>,
+): EnrichedEvent | undefined {
+  const started = Date.now();
+  const dossier = lookup(dossiers, event.matched_dossier);
+  const face = lookup(faces, event.matched_face);
+  const listNames = (event.matched_lists ?? [])
+    .map((listId) => lookup(lists, listId)?.name ?? '')
+    .join(', ');
+  logByApp('interactive search time: ', Date.now() - started, 'ms');
+
+  if (!dossier || !face) {
+    logByApp(
+      'interactive error on event ',
+      keyOf(event.id),
+      '. ',
+      dossier ? '' : 'Has no dossier.',
+      face ? '' : 'Has no face.',
+    );
+    return undefined;
+  }
+
+  return {
+    ...event,
+    timestamp: event.created_date,
+    camera: { id: event.camera, meta: { enter_group: '-', gate: '-' } },
+    face: { full_frame_url: event.frame, cropped_frame_url: event.face, bbox: { ...NO_BOX } },
+    match: {
+      id: dossier.id,
+      confidence: event.confidence,
+      confidence_label: 'Высокое',
+      full_frame_url: '',
+      cropped_frame_url: face.thumbnail,
+      bbox: { ...NO_BOX },
+      meta: {
+        full_description: `id: ${keyOf(dossier.id)}, ${dossier.name ?? ''}`,
+        name: dossier.name,
+        short_description: listNames,
+      },
+    },
+  };
+}
+
+const GLASSES_COUNT = 5;
+
+function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 0;
+}
+
+/** The newest matched, unacknowledged events (newest first in, oldest first out), joined. */
+export function selectGlassesItems(
+  events: readonly GlassesEventInput[],
+  dossiers: Table<DossierRow>,
+  faces: Table<DossierFaceRow>,
+  lists: Table<DossierListRow>,
+): EnrichedEvent[] {
+  const chosen: GlassesEventInput[] = [];
+  for (const event of events) {
+    if (chosen.length === GLASSES_COUNT) break;
+    if (event && hasValue(event.matched_face) && !event.acknowledged) chosen.push(event);
+  }
+  chosen.reverse();
+  const result: EnrichedEvent[] = [];
+  for (const event of chosen) {
+    const enriched = enrichEvent(event, dossiers, faces, lists);
+    if (enriched) result.push(enriched);
+  }
+  return result;
+}
+
+/** The parts of `state` that the selection reads. */
+export interface GlassesSource {
+  events: { items: readonly GlassesEventInput[] };
+  dossiers: { all: readonly DossierRow[] };
+  dossierFaces: { all: readonly DossierFaceRow[] };
+  dossierLists: { items: readonly DossierListRow[] };
+}
+
+/**
+ * The computed `filtredItems` over a state tree. The two big tables get their
+ * own computed indexes, so a new event recomputes only the selection.
+ */
+export function createFiltredItems(source: GlassesSource): IComputedValue<EnrichedEvent[]> {
+  // keepAlive: intake reads the selection outside any reaction, and an
+  // unobserved computed would otherwise rebuild both indexes on every read.
+  const options = { keepAlive: true };
+  const dossierIndex = computed(() => indexById(source.dossiers.all), options);
+  const faceIndex = computed(() => indexById(source.dossierFaces.all), options);
+  return computed(
+    () =>
+      selectGlassesItems(
+        source.events.items,
+        dossierIndex.get(),
+        faceIndex.get(),
+        source.dossierLists.items,
+      ),
+    options,
+  );
+}

@@ -25,8 +25,8 @@ function event(id: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-function source(events: ReturnType<typeof event>[], ids: number[]): GlassesSource {
-  return observable({
+function source(events: ReturnType<typeof event>[], ids: number[]) {
+  const tree = observable({
     events: { items: events },
     dossiers: { all: ids.map((id) => ({ id: 10 + id, name: `Person ${id}` })) },
     dossierFaces: { all: ids.map((id) => ({ id: 100 + id, thumbnail: `thumb-${id}.jpg` })) },
@@ -37,6 +37,7 @@ function source(events: ReturnType<typeof event>[], ids: number[]): GlassesSourc
       ],
     },
   });
+  return tree as typeof tree & GlassesSource;
 }
 
 beforeEach(() => (logByApp as jest.Mock).mockClear());

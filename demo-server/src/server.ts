@@ -1,0 +1,221 @@
+import type { AddressInfo } from 'node:net';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { openDb } from './db';
+import { baseUrl, HttpError, sendJson } from './http';
+import { Media } from './media';
+import { eventJson } from './records';
+import { MAX_UPLOAD_BYTES, registerApi } from './routes/api';
+import { isApiPath, registerWeb, webFiles } from './routes/web';
+import { randomShot, seed } from './seed';
+import { resolveSettings, type DemoServerOptions, type Settings } from './settings';
+import { EventHub } from './socket';
+import { Store } from './store';
+
+export interface DemoServer {
+  /** Address of the server, such as http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  port: number;
+  settings: Settings;
+  store: Store;
+  /** Creates one live event now and sends it to the sockets. */
+  createLiveEvent(): void;
+  close(): Promise<void>;
+}
+
+/** Paths that need no token: sign-in, configuration, media, profile pages, the web build. */
+function isPublic(request: FastifyRequest): boolean {
+  const p = request.url.split('?')[0];
+  return (
+    p === '/auth/login/' ||
+    p === '/auth/login' ||
+    p === '/config.json' ||
+    p.startsWith('/media/') ||
+    p.startsWith('/social/profiles/') ||
+    !isApiPath(p)
+  );
+}
+
+function tokenOf(header: string | undefined): string | null {
+  const m = /^Token\s+(\S+)\s*$/.exec(header ?? '');
+  if (!m) return null;
+  try {
+    return decodeURIComponent(m[1]);
+  } catch {
+    return null;
+  }
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const settings = resolveSettings(options);
+  const log = settings.log ? (m: string) => console.log(`[demo-server] ${m}`) : () => {};
+  const db = openDb(settings.dataDir);
+  const media = new Media(settings.dataDir);
+  const store = new Store(db, media);
+  await seed(store, { photos: settings.seedPhotos, events: settings.seedEvents, log });
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  let fallbackHost = `${settings.host}:${settings.port}`;
+
+  const hub = new EventHub({
+    checkToken: (t) => store.userOfToken(t) !== null,
+    authTimeoutMs: settings.socketAuthTimeoutMs,
+    baseOf: (req) => {
+      const host = req.headers.host;
+      return (
+        settings.publicUrl ??
+        `http://${host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? host : fallbackHost}`
+      );
+    },
+    onAuthorised: (send) => send({ type: 'unacknowledged', data: store.unacknowledgedCounts() }),
+  });
+
+  const ctx: Ctx = {
+    settings,
+    store,
+    media,
+    hub,
+    base: (request) => baseUrl(request, settings.publicUrl, fallbackHost),
+    announceUnacknowledged: () => {
+      const data = store.unacknowledgedCounts();
+      hub.broadcast(() => ({ type: 'unacknowledged', data }));
+    },
+  };
+
+  // An empty JSON body counts as none: the sign-in and deletions send the JSON content type
+  // without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 4,
+      fields: 20,
+      parts: 30,
+      fieldSize: 64 * 1024,
+    },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+    reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+    reply.header('access-control-max-age', '600');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header('cross-origin-embedder-policy', 'credentialless');
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+    if (request.method === 'OPTIONS') {
+      return reply.code(204).send();
+    }
+    if (settings.log) log(`${request.method} ${request.url}`);
+    if (!isPublic(request)) {
+      const token = tokenOf(request.headers.authorization);
+      if (token === null || store.userOfToken(token) === null) {
+        return sendJson(
+          reply,
+          { error: 'unauthorised', message: 'A valid token is required' },
+          401,
+        );
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) {
+      return sendJson(
+        reply,
+        {
+          error: error.code,
+          message: error.message,
+          ...(error.fields ? { fields: error.fields } : {}),
+        },
+        error.status,
+      );
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      console.error('[demo-server]', error);
+      return sendJson(reply, { error: 'server_error', message: 'Internal server error' }, 500);
+    }
+    const code =
+      status === 413 ? 'too_large' : status === 415 ? 'unsupported_media_type' : 'bad_request';
+    return sendJson(reply, { error: code, message: error.message }, status);
+  });
+
+  registerWeb(app, ctx);
+  registerApi(app, ctx);
+
+  const serveWeb = webFiles(settings.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return serveWeb(request.url, reply);
+    }
+    return sendJson(
+      reply,
+      { error: 'not_found', message: `No resource at ${request.url.split('?')[0]}` },
+      404,
+    );
+  });
+
+  app.server.on('upgrade', (req, socket, head) => hub.handleUpgrade(req, socket, head));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = (app.server.address() as AddressInfo).port;
+  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const urlHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : hostForUrl;
+  fallbackHost = `${urlHost}:${port}`;
+
+  const createLiveEvent = () => {
+    const { shotId, camera } = randomShot(store, Math.random);
+    const row = store.createEvent({
+      timeMs: Date.now(),
+      shotId,
+      camera,
+      acknowledged: false,
+      rand: Math.random,
+    });
+    hub.broadcast((base) => ({ type: 'event_created', data: eventJson(row, base, media) }));
+    ctx.announceUnacknowledged();
+  };
+  const timer =
+    settings.eventIntervalMs > 0
+      ? setInterval(() => {
+          try {
+            createLiveEvent();
+          } catch (e) {
+            console.error('[demo-server] live event failed', e);
+          }
+        }, settings.eventIntervalMs)
+      : null;
+
+  let closed = false;
+  return {
+    url: `http://${fallbackHost}`,
+    port,
+    settings,
+    store,
+    createLiveEvent,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      if (timer) clearInterval(timer);
+      hub.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

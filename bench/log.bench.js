@@ -1,0 +1,203 @@
+/* global __dirname */
+// Log store benchmarks on SQLite files (better-sqlite3 under Node):
+//  - reading the Logs screen's page, get(0, 250, query), with 100,000 and
+//    1,000,000 stored lines (goals: median <= 25 ms and <= 250 ms);
+//  - sustained logByApp, at least 10,000 lines/s, without callers waiting.
+// Usage: node bench/log.bench.js [--quick]   (--quick: 10,000 and 100,000 lines)
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { performance } = require('node:perf_hooks');
+
+const { override, root } = require('./lib/typescript');
+override('@/platform/sqlite', path.join(__dirname, 'lib', 'sqlite.js'));
+const Database = require('better-sqlite3');
+
+const quick = process.argv.includes('--quick');
+const storePath = path.join(root, 'src', 'services', 'log', 'index.ts');
+const results = [];
+let failed = false;
+
+function loadStore(directory) {
+  process.env.BENCH_SQLITE_DIR = directory;
+  delete require.cache[storePath];
+  return require(storePath);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function report(name, value, unit, goal, better) {
+  const ok = goal === undefined || (better === 'lower' ? value <= goal : value >= goal);
+  if (!ok) failed = true;
+  const goalText =
+    goal === undefined
+      ? ''
+      : ` (goal ${better === 'lower' ? '<=' : '>='} ${goal} ${unit}: ${ok ? 'met' : 'MISSED'})`;
+  results.push({ name, value, unit, goal, ok });
+  console.log(`${name}: ${value.toFixed(unit === 'lines/s' ? 0 : 2)} ${unit}${goalText}`);
+}
+
+// Lines shaped like the app's own, about one in a thousand a failed join.
+function lineAt(i, base) {
+  const id = (BigInt(base + i) << 28n).toString();
+  switch (i % 1000 === 999 ? 6 : i % 6) {
+    case 0:
+      return [
+        1,
+        `[app-js]:event:new id: ${id} , date:  ${new Date(base + i * 1000).toISOString()}`,
+      ];
+    case 1:
+      return [1, `[app-js]interactive search time:  ${i % 97} ms`];
+    case 2:
+      return [0, `[service-js]:fetch:load:finish in ${i % 500}ms, id:${i % 40}/${id}`];
+    case 3:
+      return [1, `[app-js]:server:connect:attempts  ${i % 9}`];
+    case 4:
+      return [1, `[app-js]:network:  wifi:null`];
+    case 5:
+      return [0, `[service-js]:start:fetch | network:wifi | id:${i % 40}`];
+    default:
+      return [1, `[app-js]interactive error on event  ${id} .   Has no face.`];
+  }
+}
+
+function fill(directory, count) {
+  const db = new Database(path.join(directory, 'logs.db'));
+  db.pragma('journal_mode = WAL');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS logs ( id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER, data TEXT, time TEXT );',
+  );
+  const insert = db.prepare('INSERT INTO logs (type, data, time) VALUES (?, ?, ?)');
+  const base = Date.now() - count * 1000;
+  const batch = db.transaction((from, to) => {
+    for (let i = from; i < to; i += 1) {
+      const [type, data] = lineAt(i, base);
+      insert.run(type, data, new Date(base + i * 1000).toISOString());
+    }
+  });
+  for (let from = 0; from < count; from += 50000) batch(from, Math.min(count, from + 50000));
+  db.close();
+}
+
+async function readBench(count, goal) {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'log-bench-'));
+  try {
+    const t0 = performance.now();
+    fill(directory, count);
+    console.log(`filled ${count} lines in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const store = loadStore(directory);
+    if (!(await store.whenReady())) throw new Error('the log store did not become ready');
+    const queries = [
+      ['no query', ''],
+      ['common text "attempts"', 'attempts'],
+      ['rare text "Has no face."', 'Has no face.'],
+      ['text that matches nothing', 'no such line'],
+    ];
+    for (const [label, query] of queries) {
+      const times = [];
+      let rows = 0;
+      for (let run = 0; run < 11; run += 1) {
+        const start = performance.now();
+        rows = (await store.get(0, 250, query)).length;
+        times.push(performance.now() - start);
+      }
+      // The goal is for the Logs screen's search: any text it may be given,
+      // so the full scan of a text that matches nothing counts too.
+      report(
+        `get(0, 250) ${count} lines, ${label} [${rows} rows]`,
+        median(times),
+        'ms',
+        goal,
+        'lower',
+      );
+    }
+  } finally {
+    fs.rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+async function writeBench() {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'log-bench-'));
+  try {
+    const store = loadStore(directory);
+    await store.whenReady();
+    // Offered load: 20,000 lines/s for 3 s, 20 lines every millisecond, as a
+    // busy app would write them; the store must keep up and the calls stay short.
+    const seconds = quick ? 1 : 3;
+    const rate = 20000;
+    const total = rate * seconds;
+    let written = 0;
+    let slowest = 0;
+    let callTime = 0;
+    const start = performance.now();
+    while (written < total) {
+      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 20);
+      while (written < due) {
+        const t = performance.now();
+        store.logByApp(':bench:line ', written, ' of ', total, true);
+        const spent = performance.now() - t;
+        callTime += spent;
+        if (spent > slowest) slowest = spent;
+        written += 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const offeredFor = (performance.now() - start) / 1000;
+    await store.get(0, 1);
+    const storedIn = (performance.now() - start) / 1000;
+    const all = await store.getAll();
+    const inOrder =
+      all.length === total && all.every((e, i) => e.data.startsWith(`[app-js]:bench:line  ${i} `));
+    if (!inOrder) failed = true;
+    console.log(
+      `${total} lines offered in ${offeredFor.toFixed(2)} s, all stored after ${storedIn.toFixed(2)} s, in order: ${inOrder}`,
+    );
+    report(
+      'logByApp sustained (offered 20,000 lines/s)',
+      total / storedIn,
+      'lines/s',
+      10000,
+      'higher',
+    );
+    report('logByApp mean time in the caller', (callTime / total) * 1000, 'µs');
+    // Includes garbage collection pauses; shown, not judged.
+    report('logByApp slowest call', slowest, 'ms');
+
+    // Flat out: 200,000 lines written in runs of 1000 with a yield between.
+    const burst = quick ? 50000 : 200000;
+    const t0 = performance.now();
+    for (let i = 0; i < burst; i += 1) {
+      store.logByService(':bench:burst ', i);
+      if (i % 1000 === 999) await tick();
+    }
+    await store.get(0, 1);
+    report(
+      'logByService flat out',
+      burst / ((performance.now() - t0) / 1000),
+      'lines/s',
+      10000,
+      'higher',
+    );
+  } finally {
+    fs.rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  await readBench(quick ? 10000 : 100000, 25);
+  await readBench(quick ? 100000 : 1000000, 250);
+  await writeBench();
+  if (process.env.BENCH_JSON)
+    fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify(results, null, 2));
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

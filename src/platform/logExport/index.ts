@@ -1,0 +1,29 @@
+// Android: the operator picks a shared folder (Downloads, say) through the
+// system's document picker, and the file is created there. Shared storage
+// is reached only this way on current Android versions.
+import { Directory } from 'expo-file-system';
+
+export type { LogExportFacility } from './types';
+
+/** What is used of the file that the folder creates. */
+interface CreatedFile {
+  uri: string;
+  write(content: string): void;
+}
+
+export async function saveCsvFile(fileName: string, text: string): Promise<string> {
+  let folder: Directory;
+  try {
+    folder = await Directory.pickDirectoryAsync();
+  } catch (error) {
+    throw new Error(`No folder was chosen for the log file (${errorText(error)}).`);
+  }
+  // The library's typing of createFile names the DOM's File; it returns its own.
+  const file = folder.createFile(fileName, 'text/csv') as unknown as CreatedFile;
+  file.write(text);
+  return file.uri;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

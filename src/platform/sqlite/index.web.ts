@@ -12,5 +12,9 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
       'SQLite needs a cross-origin isolated page (Cross-Origin-Opener-Policy and Cross-Origin-Embedder-Policy headers)',
     );
   }
-  return openExpoDatabase(name);
+  const db = await openExpoDatabase(name);
+  // Pages come from OPFS through the worker; a larger page cache (32 MB)
+  // turns a repeated scan of a big log from seconds into milliseconds.
+  await db.exec('PRAGMA cache_size = -32000;');
+  return db;
 }

@@ -1,9 +1,5 @@
-import { soundDouble } from '@/platform/sound';
 import { play, SoundNames, init, release } from '@/services/sound';
-
-declare module '@/platform/sound' {
-  export const soundDouble: { played: string[]; fail: Error | null; reset(): void };
-}
+import { soundDouble } from '../../../test/support/doubles';
 
 beforeEach(() => soundDouble.reset());
 

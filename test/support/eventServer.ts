@@ -1,0 +1,105 @@
+// A recognition server stand-in on 127.0.0.1 for intake and background-task
+// tests: answers the events resource from a script, signs in one operator and
+// serves empty reference lists. Requests are recorded with their queries.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface EventsReply {
+  status?: number;
+  /** Raw body; JSON text of `results` when absent. */
+  body?: string;
+  results?: unknown;
+  delayMs?: number;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  authorization: string;
+}
+
+export interface EventServer {
+  url: string;
+  token: string;
+  requests: SeenRequest[];
+  /** Answer for the next GET of events; the function gets the query. */
+  events: (query: URLSearchParams) => EventsReply;
+  /** When set, GETs of events wait until `release` is called. */
+  hold: boolean;
+  /** Sends every held answer. */
+  release(): void;
+  pending(): number;
+  close(): Promise<void>;
+}
+
+function send(res: http.ServerResponse, status: number, body: string) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(body);
+}
+
+export async function startEventServer(
+  users: Record<string, string> = { operator: 'secret' },
+): Promise<EventServer> {
+  const waiting: (() => void)[] = [];
+  const server: EventServer = {
+    url: '',
+    token: 'token-1',
+    requests: [],
+    events: () => ({ results: [] }),
+    hold: false,
+    release() {
+      for (const wake of waiting.splice(0)) wake();
+    },
+    pending: () => waiting.length,
+    close: async () => undefined,
+  };
+
+  const http_ = http.createServer((req, res) => {
+    const address = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = address.pathname;
+    server.requests.push({
+      method: req.method ?? '',
+      path,
+      query: address.searchParams,
+      authorization: String(req.headers.authorization ?? ''),
+    });
+    req.resume();
+    if (path === '/config.json') return send(res, 200, '{}');
+    if (path.startsWith('/auth/login')) {
+      const basic = /^Basic (.+)$/.exec(String(req.headers.authorization ?? ''));
+      const [name, password] = basic
+        ? Buffer.from(basic[1], 'base64').toString('utf8').split(':')
+        : [];
+      if (name && users[name] === password) {
+        return send(res, 200, JSON.stringify({ token: server.token, user: { name } }));
+      }
+      return send(res, 401, '{"detail":"bad credentials"}');
+    }
+    if (path.startsWith('/events')) {
+      if (req.headers.authorization !== `Token ${server.token}`) {
+        return send(res, 401, '{"detail":"no token"}');
+      }
+      const reply = server.events(address.searchParams);
+      const answer = () => {
+        if (res.destroyed) return;
+        const body = reply.body ?? JSON.stringify({ results: reply.results ?? [], next_page: '' });
+        send(res, reply.status ?? 200, body);
+      };
+      const go = () => (reply.delayMs ? setTimeout(answer, reply.delayMs) : answer());
+      if (server.hold) waiting.push(go);
+      else go();
+      return;
+    }
+    return send(res, 200, JSON.stringify({ results: [], next_page: '' }));
+  });
+
+  await new Promise<void>((resolve) => http_.listen(0, '127.0.0.1', resolve));
+  server.url = `http://127.0.0.1:${(http_.address() as AddressInfo).port}`;
+  server.close = () =>
+    new Promise<void>((done) => {
+      http_.closeAllConnections();
+      http_.close(() => done());
+    });
+  return server;
+}

@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { MainNavigator, drawerEntries, type ScreenRegistry } from './MainNavigator';
+import { getRouteName, navigateHandler, router } from './router';
+import type { NavigationNode } from './routes';
+
+describe('getRouteName', () => {
+  const nested: NavigationNode = {
+    index: 1,
+    routes: [
+      { name: 'Dossiers' },
+      {
+        name: 'Events',
+        state: { index: 1, routes: [{ name: 'EventList' }, { name: 'EventView' }] },
+      },
+    ],
+  };
+  it.each<[string, NavigationNode | null | undefined, string | undefined]>([
+    ['the innermost active route of nested navigators', nested, 'EventView'],
+    ['a leaf marked by index -1', { index: 0, routes: [{ index: -1, routeName: 'Logs' }] }, 'Logs'],
+    [
+      'a stack state not yet given its index (its last route)',
+      { type: 'stack', routes: [{ name: 'A' }, { name: 'B' }] },
+      'B',
+    ],
+    [
+      'an index past the routes (the level itself)',
+      { name: 'Search', state: { index: 3, routes: [{ name: 'SearchForm' }] } },
+      'Search',
+    ],
+    ['an empty record', {}, undefined],
+    ['no state and no navigator', undefined, undefined],
+  ])('finds %s', (_, state, expected) => {
+    expect(getRouteName(state)).toBe(expected);
+  });
+});
+
+describe('navigateHandler', () => {
+  const screenOf = (name: string) =>
+    function TestScreen({ route }: { route: { params?: { id?: string } } }) {
+      return (
+        <Text testID={`screen-${name}`}>
+          {name} {route.params?.id ?? ''}
+        </Text>
+      );
+    };
+  const registry: ScreenRegistry = {
+    stacks: {
+      Events: { EventList: screenOf('EventList'), EventView: screenOf('EventView') },
+      Dossiers: { DossierList: screenOf('DossierList'), DossierView: screenOf('DossierView') },
+      // No start screen yet: the entry stays out of the drawer.
+      Search: { SearchResult: screenOf('SearchResult') },
+    },
+    screens: { Logout: screenOf('Logout') },
+  };
+  const stackOf = (entry: string) => {
+    const root = router.getRootState();
+    const route = root?.routes.find((r) => r.name === entry);
+    return (route?.state?.routes ?? []).map((r) => r.name);
+  };
+
+  it('warns and does nothing while the main navigator does not show', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    navigateHandler('EventList');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no navigator'), 'EventList');
+    warn.mockRestore();
+  });
+
+  it('starts on the event list, goes back from an event view, and switches the drawer for other stacks', async () => {
+    render(<MainNavigator registry={registry} drawerContent={() => null} />);
+    expect(await screen.findByTestId('screen-EventList')).toBeTruthy();
+    expect(router.getRootState()?.routeNames).toEqual(['Dossiers', 'Events', 'Logout']);
+
+    act(() => navigateHandler('EventView', { id: '18446744073709551615' }));
+    expect(getRouteName()).toBe('EventView');
+    expect(stackOf('Events')).toEqual(['EventList', 'EventView']);
+
+    act(() => navigateHandler('EventList'));
+    expect(getRouteName()).toBe('EventList');
+    expect(stackOf('Events')).toEqual(['EventList']);
+
+    act(() => navigateHandler('EventList'));
+    expect(stackOf('Events')).toEqual(['EventList']);
+
+    act(() => navigateHandler('DossierView', { id: '7' }));
+    expect(getRouteName()).toBe('DossierView');
+    // The dossier stack keeps its list beneath, so going back lands on it.
+    expect(stackOf('Dossiers')).toEqual(['DossierList', 'DossierView']);
+    expect(screen.getByTestId('screen-DossierView')).toHaveTextContent('DossierView 7');
+
+    act(() => navigateHandler('Logout'));
+    expect(getRouteName()).toBe('Logout');
+  });
+});
+
+it('leaves out entries whose screens do not exist', () => {
+  const Screen = () => null;
+  expect(drawerEntries({ stacks: {}, screens: {} })).toEqual([]);
+  expect(
+    drawerEntries({ stacks: { Events: { EventList: Screen } }, screens: { Logs: Screen } }).map(
+      (e) => e.route,
+    ),
+  ).toEqual(['Events', 'Logs']);
+});

@@ -1,0 +1,89 @@
+// Route names and the shape of the navigator's state as the app reads it.
+
+/** Drawer entries, in the order the drawer declares them. */
+export const DRAWER_ROUTES = [
+  'Dossiers',
+  'Events',
+  'Search',
+  'Settings',
+  'Glasses',
+  'Logs',
+  'Logout',
+] as const;
+
+export type DrawerRoute = (typeof DRAWER_ROUTES)[number];
+
+export const EVENT_ROUTES = [
+  'EventList',
+  'EventView',
+  'EventFilter',
+  'DossierViewInEvent',
+] as const;
+export const DOSSIER_ROUTES = ['DossierList', 'DossierView', 'DossierFilter'] as const;
+export const SEARCH_ROUTES = [
+  'SearchForm',
+  'SearchResult',
+  'SearchEventView',
+  'SearchDossierView',
+] as const;
+
+export type StackRoute =
+  (typeof EVENT_ROUTES)[number] | (typeof DOSSIER_ROUTES)[number] | (typeof SEARCH_ROUTES)[number];
+
+/** The drawer entry that holds each stack route; the first route of each list is its stack's start. */
+export const STACK_OF: Readonly<Record<StackRoute, DrawerRoute>> = Object.freeze({
+  ...Object.fromEntries(EVENT_ROUTES.map((name) => [name, 'Events'])),
+  ...Object.fromEntries(DOSSIER_ROUTES.map((name) => [name, 'Dossiers'])),
+  ...Object.fromEntries(SEARCH_ROUTES.map((name) => [name, 'Search'])),
+} as Record<StackRoute, DrawerRoute>);
+
+export const START_ROUTE: Readonly<Record<'Events' | 'Dossiers' | 'Search', StackRoute>> = {
+  Events: 'EventList',
+  Dossiers: 'DossierList',
+  Search: 'SearchForm',
+};
+
+export function isStackRoute(name: string): name is StackRoute {
+  return Object.prototype.hasOwnProperty.call(STACK_OF, name);
+}
+
+/**
+ * One level of a navigation state. React Navigation names a route `name` and
+ * keeps a nested navigator's state under `state`; older trees name the leaf
+ * `routeName`. Both shapes are read.
+ */
+export interface NavigationNode {
+  index?: number;
+  routes?: readonly NavigationNode[];
+  state?: NavigationNode;
+  name?: string;
+  routeName?: string;
+  type?: string;
+}
+
+/** The active child of a level, or undefined at a leaf or for a broken index. */
+function activeChild(node: NavigationNode): NavigationNode | undefined {
+  const routes = node.routes;
+  if (!Array.isArray(routes) || routes.length === 0) return undefined;
+  // A nested state that has not been fully built yet may lack its index:
+  // a stack then shows its last route, any other navigator its first.
+  const index =
+    typeof node.index === 'number' ? node.index : node.type === 'stack' ? routes.length - 1 : 0;
+  if (index < 0) return undefined;
+  return routes[index];
+}
+
+/** The name of the innermost active route of a navigation state, or undefined. */
+export function innermostRouteName(start: NavigationNode | null | undefined): string | undefined {
+  let node: NavigationNode | undefined = start ?? undefined;
+  let name: string | undefined;
+  // A state tree is finite, but a malformed one (a cycle) must not hang the app.
+  for (let depth = 0; node && depth < 64; depth++) {
+    if (typeof node.routeName === 'string') name = node.routeName;
+    else if (typeof node.name === 'string') name = node.name;
+    const child: NavigationNode | undefined = node.state ?? activeChild(node);
+    if (!child) break;
+    node = child;
+  }
+  return name;
+}

@@ -1,0 +1,52 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MenuEntry, MenuRoute } from './entries';
+import { menuLogo } from './logo';
+
+export interface SideMenuPanelProps {
+  entries: readonly MenuEntry[];
+  /** Translates a label key with capitals. */
+  label(key: string): string;
+  onSelect(route: MenuRoute): void;
+}
+
+/** The dark panel of the drawer: the logo, then one row per entry. */
+export function SideMenuPanel({ entries, label, onSelect }: SideMenuPanelProps) {
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="side-menu">
+      <View style={styles.logoBox}>
+        <Image
+          source={menuLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.route}
+          style={styles.row}
+          onPress={() => onSelect(entry.route)}
+          accessibilityRole="button"
+          testID={`side-menu-${entry.labelKey}`}
+        >
+          <FontAwesome name={entry.icon} size={20} color="#fff" style={styles.icon} />
+          <Text style={styles.label} testID={`side-menu-${entry.labelKey}-label`}>
+            {label(entry.labelKey)}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#222' },
+  content: { paddingBottom: 24 },
+  logoBox: { marginTop: 60, marginBottom: 40, alignItems: 'center' },
+  logo: { height: 78, width: 200 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 20 },
+  icon: { opacity: 0.5, width: 28, textAlign: 'center' },
+  label: { marginLeft: 16, color: '#fff', fontSize: 18 },
+});

@@ -1,0 +1,3 @@
+// Android: the AsyncStorage package.
+export * from './asyncStorage';
+export { default } from './asyncStorage';

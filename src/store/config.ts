@@ -1,0 +1,43 @@
+// Built-in configuration. Each value can be set at build time through an
+// EXPO_PUBLIC_* variable; Metro inlines `process.env.EXPO_PUBLIC_X` only when
+// it is written out literally, so each one is read on its own line.
+
+export const APP_VERSION = '19.11.2900';
+
+export const DEFAULT_SERVER_URL = '0.0.0.0';
+export const DEFAULT_SETTINGS_CODE = '1234';
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === 'true' || value === '1';
+}
+
+/** A code is four digits; anything else falls back to the default so the gate still opens. */
+function code(value: string | undefined): string {
+  return value !== undefined && /^\d{4}$/.test(value) ? value : DEFAULT_SETTINGS_CODE;
+}
+
+export interface ClientConfig {
+  server: { url: string };
+  settings: { sendLog: boolean; code: string };
+  sentry: { dsn: string };
+  analytics: { trackingId: string };
+  dossier_meta?: unknown;
+  [key: string]: unknown;
+}
+
+export function builtInConfig(): ClientConfig {
+  return {
+    server: { url: text(process.env.EXPO_PUBLIC_SERVER_URL, DEFAULT_SERVER_URL) },
+    settings: {
+      sendLog: flag(process.env.EXPO_PUBLIC_SEND_LOG, false),
+      code: code(process.env.EXPO_PUBLIC_SETTINGS_CODE),
+    },
+    sentry: { dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, '') },
+    analytics: { trackingId: text(process.env.EXPO_PUBLIC_ANALYTICS_ID, '') },
+  };
+}

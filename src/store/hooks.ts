@@ -1,0 +1,75 @@
+// Hooks run before every assignment to their field, also when the value is
+// unchanged (MobX `intercept`), and always let the assignment through.
+import { intercept } from 'mobx';
+
+import { logByApp } from '@/services/log';
+
+import { getSearchEventDebounced, setLocalStorageItem, setPreferenceString } from './persistence';
+import { state } from './state';
+
+let connectedReplay: (() => void) | null = null;
+
+/** Registers what runs after every assignment of the socket's connection flag. */
+export function setConnectedReplay(replay: (() => void) | null): void {
+  connectedReplay = replay;
+}
+
+function quietly(what: string, write: Promise<unknown>): void {
+  write.catch((error: unknown) => console.warn(`[hooks] ${what}`, error));
+}
+
+let installed = false;
+
+export function installHooks(): void {
+  if (installed) return;
+  installed = true;
+
+  intercept(state.search.source, 'eventId', (change) => {
+    const text = String(change.newValue ?? '').trim();
+    if (text) {
+      getSearchEventDebounced(undefined, { id: text });
+    } else {
+      state.search.item.image = null;
+      state.search.source.warning = false;
+    }
+    return change;
+  });
+
+  intercept(state.app, 'active', (change) => {
+    quietly(
+      'cannot write "active"',
+      setPreferenceString('active', change.newValue ? 'true' : 'false'),
+    );
+    return change;
+  });
+
+  intercept(state.app, 'interactive', (change) => {
+    quietly(
+      'cannot write "interactive"',
+      setPreferenceString('interactive', change.newValue ? 'true' : 'false'),
+    );
+    return change;
+  });
+
+  intercept(state.events, 'lastId', (change) => {
+    quietly('cannot store "lastId"', setLocalStorageItem('lastId', change.newValue));
+    return change;
+  });
+
+  intercept(state.server, 'connected', (change) => {
+    logByApp(`:server:${change.newValue ? 'connected' : 'disconnected'}`);
+    if (connectedReplay) {
+      try {
+        connectedReplay();
+      } catch (error) {
+        console.warn('[hooks] replay failed', error);
+      }
+    }
+    return change;
+  });
+
+  intercept(state.server, 'attempts', (change) => {
+    logByApp(`:server:connect:attempts ${String(change.newValue)}`);
+    return change;
+  });
+}

@@ -1,0 +1,209 @@
+// The one state tree of the client. Every screen renders from it, the
+// operations in `actions` change it, and the hooks in ./hooks persist some
+// of its fields on assignment.
+import { observable, toJS } from 'mobx';
+
+import { APP_VERSION, builtInConfig, type ClientConfig } from './config';
+import { differenceOf } from './difference';
+
+/** A record as the server sends it (event, dossier, face, list, camera...). */
+export type ServerRecord = Record<string, unknown>;
+
+/** Accessor of the current event socket; the socket module decides its type. */
+export type SocketAccessor = () =>
+  { close(code?: number, reason?: string): void } | null | undefined;
+
+export interface Notice {
+  type?: string;
+  text?: string;
+  message?: string;
+  duration?: number;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export interface EventFilters {
+  limit: number | string;
+  no_match: string;
+  matched_lists: unknown[];
+  cameras: unknown[];
+  acknowledged: string;
+  page?: unknown;
+  [key: string]: unknown;
+}
+
+export interface DossierFilters {
+  limit: number | string;
+  dossier_lists: unknown[];
+  page?: unknown;
+  [key: string]: unknown;
+}
+
+export interface SearchFilters {
+  looks_like: string;
+  threshold: number;
+  limit: number | string;
+  ordering: string;
+  camera_groups: unknown[];
+  cameras: unknown[];
+  created_date_gte: Date | string | null;
+  created_date_lte: Date | string | null;
+  [key: string]: unknown;
+}
+
+export interface FaceBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export type AppName = 'Loading' | 'Login' | 'Main';
+export type PlaybackMode = string;
+
+export function emptyEventFilters(): EventFilters {
+  return { limit: 50, no_match: '', matched_lists: [], cameras: [], acknowledged: '' };
+}
+
+export function emptyDossierFilters(): DossierFilters {
+  return { limit: 50, dossier_lists: [] };
+}
+
+export function emptySearchFilters(): SearchFilters {
+  return {
+    looks_like: '',
+    threshold: 0.75,
+    limit: 100,
+    ordering: '-looks_like_confidence',
+    camera_groups: [],
+    cameras: [],
+    created_date_gte: null,
+    created_date_lte: null,
+  };
+}
+
+// The Glasses selection is computed elsewhere; it registers itself here so
+// that `state` has no import of it.
+let filtredItemsSelector: () => readonly unknown[] = () => [];
+// Bumped when the selector changes, so the computed re-reads it.
+const filtredItemsVersion = observable.box(0);
+
+export function setFiltredItemsSelector(selector: () => readonly unknown[]): void {
+  filtredItemsSelector = selector;
+  filtredItemsVersion.set(filtredItemsVersion.get() + 1);
+}
+
+/** The number of filters in force: top-level keys that differ, paging keys left out. */
+export function countFilters(current: unknown, empty: unknown): number {
+  const diff = differenceOf(toJS(current), toJS(empty));
+  return Object.keys(diff).filter((key) => key !== 'limit' && key !== 'page').length;
+}
+
+function createState() {
+  const eventFilters = emptyEventFilters();
+  const dossierFilters = emptyDossierFilters();
+  const cameraFilters = { limit: 100000 };
+  const searchFilters = emptySearchFilters();
+
+  const tree = observable(
+    {
+      config: builtInConfig() as ClientConfig,
+      app: {
+        clientId: null as string | null,
+        version: APP_VERSION,
+        name: 'Loading' as AppName,
+        locale: 'en',
+        active: false,
+        interactive: false,
+        token: '',
+        screen: '',
+        authorized: false,
+        openedFromNotificationId: '' as string,
+      },
+      network: { type: '' as string, subType: '' as string },
+      server: {
+        getWs: null as SocketAccessor | null,
+        connected: false,
+        attempts: 0,
+        connects: 0,
+        events: 0,
+        time: null as Date | number | string | null,
+      },
+      notifications: { items: [] as Notice[], events: [] as Notice[] },
+      login: { loading: false, current: { name: '', password: '' } },
+      user: { current: null as unknown },
+      dossiers: {
+        loading: true,
+        edit: true,
+        displayItem: 0,
+        filters: {
+          empty: dossierFilters,
+          current: { ...dossierFilters, dossier_lists: [] } as DossierFilters,
+        },
+        items: [] as ServerRecord[],
+        all: [] as ServerRecord[],
+        current: null as ServerRecord | null,
+        next_page: '' as string,
+      },
+      dossierFaces: { all: [] as ServerRecord[] },
+      dossierLists: { items: [] as ServerRecord[] },
+      cameras: {
+        items: [] as ServerRecord[],
+        filters: { empty: cameraFilters, current: { ...cameraFilters } } as {
+          empty: ServerRecord;
+          current: ServerRecord;
+        },
+      },
+      cameraGroups: { items: [] as ServerRecord[] },
+      events: {
+        loading: false,
+        displayItem: 0,
+        filters: {
+          empty: eventFilters,
+          current: { ...eventFilters, matched_lists: [], cameras: [] } as EventFilters,
+        },
+        items: [] as ServerRecord[],
+        next_page: '' as string,
+        lastId: 0 as string | number | null | undefined,
+        current: { pause: false, index: -1, screenIndex: 0, mode: 'playing' as PlaybackMode },
+        unacknowledged: false,
+        notify: false,
+        get filtredItems(): readonly unknown[] {
+          filtredItemsVersion.get();
+          return filtredItemsSelector();
+        },
+      },
+      logs: { query: '', loading: false },
+      search: {
+        item: {
+          index: 0,
+          type: 'events' as string,
+          bboxes: [] as FaceBox[],
+          image: null as { uri: string; [key: string]: unknown } | null,
+          faces: [] as { id: unknown; bbox: FaceBox; [key: string]: unknown }[],
+          loading: false,
+        },
+        source: { eventId: null as string | number | null, warning: false },
+        filters: {
+          empty: searchFilters,
+          current: { ...searchFilters, camera_groups: [], cameras: [] } as SearchFilters,
+        },
+        items: [] as ServerRecord[],
+        loading: false,
+      },
+      get computedEventFilters(): number {
+        return countFilters(this.events.filters.current, this.events.filters.empty);
+      },
+      get computedDossierFilters(): number {
+        return countFilters(this.dossiers.filters.current, this.dossiers.filters.empty);
+      },
+    },
+    {},
+    { name: 'state' },
+  );
+  return tree;
+}
+
+export type State = ReturnType<typeof createState>;
+
+export const state: State = createState();

@@ -1,9 +1,13 @@
 // `actions`: every operation of the store, gathered from the modules that
 // own them. A module adds its operations with one import and one spread.
+import { operations } from './operations';
 import { persistence } from './persistence';
+import { session } from './session';
 
 export const actions = {
   ...persistence,
+  ...session,
+  ...operations,
 };
 
 export type Actions = typeof actions;

@@ -1,0 +1,287 @@
+// Server operations of `actions`: each fixes the resource, method, query,
+// body and time limit of one request, and stores what it loads in `state`.
+import { toJS } from 'mobx';
+
+import { appendImageFile } from '@/platform/files';
+
+import { idText, isEventId } from './ids';
+import { apiRequest, decodeNextPageQuery } from './request';
+import { state, type ServerRecord } from './state';
+
+export const EVENT_POLL_TIMEOUT_MS = 15000;
+export const UPLOAD_TIMEOUT_MS = 60000;
+export const FACES_PAGE_SIZE = 1000;
+export const FACES_MAX = 100000;
+
+export interface PagedAnswer {
+  results?: ServerRecord[];
+  next_page?: string | null;
+  [key: string]: unknown;
+}
+
+export interface ImageToUpload {
+  uri: string;
+  [key: string]: unknown;
+}
+
+type Query = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function resultsOf(answer: unknown): ServerRecord[] {
+  const results = isRecord(answer) ? answer.results : undefined;
+  return Array.isArray(results) ? (results as ServerRecord[]) : [];
+}
+
+function nextPageOf(answer: unknown): string {
+  const next = isRecord(answer) ? answer.next_page : undefined;
+  return typeof next === 'string' ? next : '';
+}
+
+/** A plain copy of a filter, safe to hand to `apiRequest` (which edits it). */
+function plain<T>(value: T): Query {
+  return { ...(toJS(value) as Query) };
+}
+
+export function loadDossier(id: unknown): Promise<unknown> {
+  return apiRequest('dossiers', 'get', undefined, { id });
+}
+
+export function loadDossierFace(id: unknown): Promise<unknown> {
+  return apiRequest('dossier-faces', 'get', undefined, { id });
+}
+
+export function loadDossierFaces(dossierId: unknown): Promise<unknown> {
+  return apiRequest('dossier-faces', 'get', undefined, {
+    dossier: dossierId,
+    limit: FACES_PAGE_SIZE,
+  });
+}
+
+export async function loadDossierList(): Promise<unknown> {
+  const answer = await apiRequest('dossier-lists', 'get');
+  state.dossierLists.items = resultsOf(answer);
+  return answer;
+}
+
+export async function loadCameras(): Promise<unknown> {
+  const answer = await apiRequest(
+    'cameras',
+    'get',
+    undefined,
+    plain(state.cameras.filters.current),
+  );
+  state.cameras.items = resultsOf(answer);
+  return answer;
+}
+
+export async function loadCameraGroups(): Promise<unknown> {
+  const answer = await apiRequest('camera-groups', 'get');
+  state.cameraGroups.items = resultsOf(answer);
+  return answer;
+}
+
+export async function loadDossiersAll(): Promise<unknown> {
+  const answer = await apiRequest('dossiers', 'get', undefined, { limit: FACES_MAX });
+  state.dossiers.all = resultsOf(answer);
+  return answer;
+}
+
+/** Every dossier face, page after page, up to about 100000. */
+export async function loadDossierFacesAll(): Promise<true> {
+  const gathered: ServerRecord[] = [];
+  let query: Query = { limit: FACES_PAGE_SIZE };
+  for (;;) {
+    const answer = await apiRequest('dossier-faces', 'get', undefined, query);
+    gathered.push(...resultsOf(answer));
+    const page = decodeNextPageQuery(nextPageOf(answer)).page;
+    if (page === undefined || page === null || page === '' || gathered.length >= FACES_MAX) break;
+    query = { limit: FACES_PAGE_SIZE, page };
+  }
+  state.dossierFaces.all = gathered;
+  return true;
+}
+
+export function loadDataAssets(): Promise<unknown[]> {
+  return Promise.all([loadDossierList(), loadCameras(), loadCameraGroups()]);
+}
+
+/** The newest id of a page as decimal text; no value for an empty page. */
+function newestId(records: ServerRecord[]): string | undefined {
+  if (records.length === 0) return undefined;
+  const id = records[0].id;
+  return isEventId(id) ? idText(id) : (id as string | undefined);
+}
+
+/** One page of events under the current filter; never fails. */
+export async function loadEvents(
+  options: { append?: boolean } = {},
+): Promise<ServerRecord[] | undefined> {
+  if (state.events.loading) return undefined;
+  const append = Boolean(options?.append);
+  if (!append) state.events.filters.current.page = '';
+  state.events.loading = true;
+  let answer: unknown;
+  try {
+    answer = await apiRequest('events', 'get', undefined, plain(state.events.filters.current));
+  } catch {
+    state.events.loading = false;
+    return undefined;
+  }
+  // A 2xx that is no page (a proxy's page, say) must not empty the list
+  // and forget the last id: treat it as a failed load.
+  if (!isRecord(answer) || !Array.isArray(answer.results)) {
+    console.warn('[events] the answer is not a page of events');
+    state.events.loading = false;
+    return undefined;
+  }
+  const records = resultsOf(answer);
+  for (const record of records) record.highlight = 0;
+  if (append) {
+    state.events.items.push(...records);
+  } else {
+    state.events.lastId = newestId(records);
+    state.events.items = records;
+  }
+  state.events.next_page = nextPageOf(answer);
+  state.events.loading = false;
+  return records;
+}
+
+export function loadNextEvents(): Promise<ServerRecord[] | true | undefined> {
+  if (state.events.loading) return Promise.resolve(undefined);
+  if (!state.events.next_page) return Promise.resolve(true);
+  state.events.filters.current = {
+    ...toJS(state.events.filters.empty),
+    ...decodeNextPageQuery(state.events.next_page),
+  };
+  return loadEvents({ append: true });
+}
+
+/** Events under the current filter with `extra` laid over it; the `results` list alone. */
+export async function loadEventsExternal(extra: Query = {}): Promise<unknown> {
+  const query = { ...plain(state.events.filters.current), ...extra };
+  const answer = await apiRequest('events', 'get', undefined, query, EVENT_POLL_TIMEOUT_MS);
+  return isRecord(answer) ? answer.results : undefined;
+}
+
+/** One page of dossiers under the current filter; never fails. */
+export async function loadDossiers(options: { append?: boolean } = {}): Promise<void> {
+  const append = Boolean(options?.append);
+  if (!append) state.dossiers.filters.current.page = '';
+  state.dossiers.loading = true;
+  try {
+    const answer = await apiRequest(
+      'dossiers',
+      'get',
+      undefined,
+      plain(state.dossiers.filters.current),
+    );
+    const records = resultsOf(answer);
+    if (append) state.dossiers.items.push(...records);
+    else state.dossiers.items = records;
+    state.dossiers.next_page = nextPageOf(answer);
+  } catch {
+    // The request layer has logged the address; the list stays as it was.
+  } finally {
+    state.dossiers.loading = false;
+  }
+}
+
+export async function loadNextDossiers(): Promise<true | undefined> {
+  if (state.dossiers.loading) return undefined;
+  if (!state.dossiers.next_page) return true;
+  state.dossiers.filters.current = {
+    ...toJS(state.dossiers.filters.empty),
+    ...decodeNextPageQuery(state.dossiers.next_page),
+  };
+  await loadDossiers({ append: true });
+  return undefined;
+}
+
+export function getEvent(_body: unknown, query: Query): Promise<unknown> {
+  return apiRequest('events', 'get', undefined, { ...query });
+}
+
+export function updateEvent(body: unknown, query: Query): Promise<unknown> {
+  return apiRequest('events', 'patch', toJS(body), { ...query });
+}
+
+export function createDossier(body: unknown): Promise<unknown> {
+  return apiRequest('dossiers', 'post', toJS(body));
+}
+
+export function updateDossier(body: unknown, query: Query): Promise<unknown> {
+  return apiRequest('dossiers', 'patch', toJS(body), { ...query });
+}
+
+export function deleteDossierFace(_body: unknown, query: Query): Promise<unknown> {
+  return apiRequest('dossier-faces', 'delete', undefined, { ...query });
+}
+
+function uploadName(): string {
+  return `${Date.now()}.jpg`;
+}
+
+export async function detect(image: ImageToUpload): Promise<unknown> {
+  const form = new FormData();
+  await appendImageFile(form, 'photo', image.uri, uploadName());
+  return apiRequest('detect', 'post', form, undefined, UPLOAD_TIMEOUT_MS);
+}
+
+export async function createDossierFace(
+  image: ImageToUpload,
+  dossierId: unknown,
+  detectId?: unknown,
+): Promise<unknown> {
+  const form = new FormData();
+  await appendImageFile(form, 'source_photo', image.uri, uploadName());
+  form.append('dossier', String(dossierId));
+  if (detectId !== undefined && detectId !== null && detectId !== '') {
+    form.append('detect_id', String(detectId));
+  }
+  return apiRequest('dossier-faces', 'post', form, undefined, UPLOAD_TIMEOUT_MS);
+}
+
+export async function search(): Promise<unknown> {
+  state.search.loading = true;
+  try {
+    const answer = await apiRequest(
+      state.search.item.type,
+      'get',
+      undefined,
+      plain(state.search.filters.current),
+    );
+    state.search.items = resultsOf(answer);
+    return answer;
+  } finally {
+    state.search.loading = false;
+  }
+}
+
+export const operations = {
+  loadDossier,
+  loadDossierFace,
+  loadDossierFaces,
+  loadDossierList,
+  loadCameras,
+  loadCameraGroups,
+  loadDossiersAll,
+  loadDossierFacesAll,
+  loadDataAssets,
+  loadEvents,
+  loadNextEvents,
+  loadEventsExternal,
+  loadDossiers,
+  loadNextDossiers,
+  getEvent,
+  updateEvent,
+  createDossier,
+  updateDossier,
+  deleteDossierFace,
+  detect,
+  createDossierFace,
+  search,
+};

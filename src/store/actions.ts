@@ -3,9 +3,11 @@
 import { operations } from './operations';
 import { persistence } from './persistence';
 import { session } from './session';
+import { session } from './session';
 
 export const actions = {
   ...persistence,
+  ...session,
   ...session,
   ...operations,
 };

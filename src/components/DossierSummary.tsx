@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { filters, styles as shared } from '@/format';
+import { tfo } from '@/i18n';
+import { actions } from '@/store';
+
+import { DossierListTags } from './DossierListTags';
+import { FormField } from './FormField';
+
+export interface SummaryDossier {
+  id?: unknown;
+  name?: string | null;
+  active?: boolean;
+  dossier_lists?: readonly unknown[] | null;
+  [field: string]: unknown;
+}
+
+export interface DossierSummaryProps {
+  id?: string | number;
+  dossier?: SummaryDossier | null;
+  confidence?: number | null;
+  short?: boolean;
+  mode?: string;
+}
+
+type LoadDossier = (id: string | number) => Promise<SummaryDossier>;
+
+// The store's dossier request. Looked up when called, so a store without the
+// operation gives a failed load (shown as "Error") rather than a crash.
+function loadDossier(id: string | number): Promise<SummaryDossier> {
+  const load = (actions as { loadDossier?: LoadDossier }).loadDossier;
+  return load ? load(id) : Promise.reject(new Error('loadDossier is not available'));
+}
+
+export const isDossierMode = (mode: string | undefined) =>
+  mode === 'dossier-list' || mode === 'dossier-view';
+
+/** A dossier's name, the match confidence, its list tags and, in lists, its active mark. */
+export function DossierSummary(props: DossierSummaryProps) {
+  // The inputs are read once: later changes of them do not change the summary.
+  const [given] = useState(() => ({
+    id: props.id ?? 0,
+    dossier: props.dossier ?? null,
+    confidence: props.confidence ?? 0,
+    short: props.short ?? false,
+    mode: props.mode ?? '',
+  }));
+  const [dossier, setDossier] = useState<SummaryDossier | null>(given.dossier);
+
+  useEffect(() => {
+    if (given.dossier || !given.id) return;
+    let alive = true;
+    loadDossier(given.id).then(
+      (answer: SummaryDossier) => alive && setDossier(answer),
+      () => alive && setDossier({ name: 'Error' }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [given]);
+
+  const name = filters.shortString(dossier?.name ?? '', 20);
+  const confidence = given.confidence ? ` (${filters.percent(given.confidence)})` : '';
+
+  return (
+    <View style={styles.box}>
+      <Text style={shared.text.bold} testID="dossier-summary-name">
+        {name} {confidence}
+      </Text>
+      <DossierListTags item={dossier} short={given.short} />
+      {isDossierMode(given.mode) && dossier ? (
+        <FormField label={tfo('active,,2')} type="checkbox" item={dossier} prop="active" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexShrink: 1 },
+});

@@ -1,0 +1,310 @@
+import Slider from '@react-native-community/slider';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { filters, styles as shared } from '@/format';
+import { tfo } from '@/i18n';
+import { copyText } from '@/platform/clipboard';
+import { DateTimePicker } from '@/platform/datetime';
+
+import { CheckItem } from './CheckItem';
+import { Icon } from './Icon';
+import { notify } from './notices/notify';
+
+export type FormFieldType = 'textarea' | 'checkbox' | 'slider' | 'date' | 'datetime' | string;
+
+export interface FormFieldProps {
+  label?: string;
+  value?: unknown;
+  /** The record whose field `prop` the row shows and edits. */
+  item?: object | null;
+  prop?: string;
+  edit?: boolean;
+  type?: FormFieldType;
+  keyboardType?: KeyboardTypeOptions;
+  numberOfLines?: number;
+  maxSize?: number;
+  bold?: boolean;
+  copy?: boolean;
+  light?: boolean;
+  empty?: boolean;
+  children?: ReactNode;
+  testID?: string;
+}
+
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+function isDateType(type: string | undefined) {
+  return type === 'date' || type === 'datetime';
+}
+
+// Text of a value as the row shows it. Dates and other records are turned
+// into text here, so that no value can break the drawing.
+export function valueText(value: unknown, maxSize: number, type?: string): string {
+  if (value instanceof Date || (isDateType(type) && typeof value === 'string')) {
+    return filters.formatDateTime(value as Date | string) || String(value);
+  }
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string') return filters.shortString(value, maxSize);
+  if (Array.isArray(value)) return filters.shortString(value.join(', '), maxSize);
+  if (typeof value === 'object') return filters.shortString(JSON.stringify(value), maxSize);
+  return filters.shortString(String(value), maxSize);
+}
+
+function write(item: object, prop: string, value: unknown) {
+  runInAction(() => {
+    (item as Record<string, unknown>)[prop] = value;
+  });
+}
+
+/** A labelled row that shows one value, or edits one field of a record in place. */
+export const FormField = observer(function FormField({
+  label,
+  value,
+  item,
+  prop,
+  edit = false,
+  type,
+  keyboardType = 'default',
+  numberOfLines = 1,
+  maxSize = 32,
+  bold = false,
+  copy = false,
+  light = false,
+  empty = false,
+  children,
+  testID,
+}: FormFieldProps) {
+  const fromValue = !isEmptyValue(value);
+  const record = item && prop ? (item as Record<string, unknown>) : null;
+  const shownValue = fromValue ? value : record && prop ? record[prop] : undefined;
+  const editable = edit && record !== null && prop !== undefined;
+
+  let content: ReactNode = children;
+  if (content === undefined || content === null) {
+    content =
+      editable && record && prop ? (
+        <EditPart item={record} prop={prop} type={type} keyboardType={keyboardType} />
+      ) : (
+        <ShowPart
+          value={shownValue}
+          type={type}
+          numberOfLines={numberOfLines}
+          maxSize={maxSize}
+          bold={bold && fromValue}
+          copy={copy}
+          empty={empty}
+        />
+      );
+  }
+
+  return (
+    <View style={[styles.row, light && styles.light]} testID={testID}>
+      <Text style={[shared.text.label, styles.label]}>{label ? `${label} ` : ''}</Text>
+      <View style={styles.value}>{content}</View>
+    </View>
+  );
+});
+
+function ShowPart({
+  value,
+  type,
+  numberOfLines,
+  maxSize,
+  bold,
+  copy,
+  empty,
+}: {
+  value: unknown;
+  type?: string;
+  numberOfLines: number;
+  maxSize: number;
+  bold: boolean;
+  copy: boolean;
+  empty: boolean;
+}) {
+  if (type === 'checkbox') {
+    return (
+      <View style={styles.tickEnd}>
+        <Icon
+          name="md-checkmark"
+          size={18}
+          style={{ opacity: value === true ? 1 : 0.1 }}
+          testID={value === true ? 'field-ticked' : 'field-unticked'}
+        />
+      </View>
+    );
+  }
+  const isEmpty = isEmptyValue(value);
+  const text = isEmpty ? (empty ? '' : tfo('no')) : valueText(value, maxSize, type);
+  const shown = (
+    <Text
+      style={[shared.text.content, styles.content, bold && shared.text.bold]}
+      numberOfLines={numberOfLines}
+    >
+      {text}
+    </Text>
+  );
+  if (!copy || isEmpty) return shown;
+
+  const full = valueText(value, Number.MAX_SAFE_INTEGER, type);
+  const onCopy = () => {
+    // The notice says "Copied" only once the clipboard has taken the text.
+    copyText(full).then(
+      () => notify({ type: 'success', duration: 1000, text: `Copied ${full}` }),
+      (error: unknown) => console.warn('clipboard: copy failed', error),
+    );
+  };
+  return (
+    <Pressable accessibilityRole="button" onPress={onCopy} style={styles.copyRow}>
+      {shown}
+      <Icon name="clipboard" size={16} color="#777" />
+    </Pressable>
+  );
+}
+
+const EditPart = observer(function EditPart({
+  item,
+  prop,
+  type,
+  keyboardType,
+}: {
+  item: Record<string, unknown>;
+  prop: string;
+  type?: string;
+  keyboardType: KeyboardTypeOptions;
+}) {
+  const current = item[prop];
+
+  if (type === 'slider') {
+    const position = typeof current === 'number' && Number.isFinite(current) ? current : 0;
+    return (
+      <View style={styles.sliderRow}>
+        <Slider
+          testID="field-slider"
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={1}
+          value={position}
+          minimumTrackTintColor="#00f"
+          maximumTrackTintColor="#00f"
+          thumbTintColor="#00f"
+          onValueChange={(next: number) => write(item, prop, Math.round(next * 100) / 100)}
+        />
+        <Text style={shared.text.content}>{filters.percent(position)}</Text>
+      </View>
+    );
+  }
+
+  if (type === 'checkbox') {
+    return (
+      <CheckItem
+        item={{}}
+        selected={current === true}
+        selectHandler={() => write(item, prop, !(current === true))}
+      />
+    );
+  }
+
+  if (isDateType(type)) return <DateEdit item={item} prop={prop} />;
+
+  const text = current === undefined || current === null ? '' : String(current);
+  if (type === 'textarea') {
+    return (
+      <TextInput
+        testID="field-input"
+        multiline
+        value={text}
+        onChangeText={(next) => write(item, prop, next)}
+        style={styles.textarea}
+        keyboardType={keyboardType}
+      />
+    );
+  }
+  return (
+    <TextInput
+      testID="field-input"
+      value={text}
+      onChangeText={(next) => write(item, prop, next)}
+      style={styles.input}
+      keyboardType={keyboardType}
+    />
+  );
+});
+
+const DateEdit = observer(function DateEdit({
+  item,
+  prop,
+}: {
+  item: Record<string, unknown>;
+  prop: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = item[prop] as Date | string | number | null | undefined;
+  const parsed = isEmptyValue(current) ? null : filters.parseDate(current);
+  const readable = parsed !== null && !Number.isNaN(parsed.getTime());
+  const text = isEmptyValue(current)
+    ? tfo('select | date')
+    : readable
+      ? filters.formatDateTime(parsed)
+      : String(current);
+
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
+        <Text style={[shared.text.content, styles.content]}>{text}</Text>
+      </Pressable>
+      <DateTimePicker
+        visible={open}
+        // An empty field starts the picker at now.
+        value={readable ? parsed : new Date()}
+        confirmText={tfo('ok')}
+        cancelText={tfo('cancel')}
+        onConfirm={(moment) => {
+          write(item, prop, moment);
+          setOpen(false);
+        }}
+        onCancel={() => setOpen(false)}
+      />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  light: { opacity: 0.5 },
+  label: { width: 130, flexGrow: 0, flexShrink: 0, paddingVertical: 8 },
+  value: { flex: 1 },
+  content: { padding: 8 },
+  tickEnd: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 8 },
+  copyRow: { flexDirection: 'row', alignItems: 'center' },
+  sliderRow: { flexDirection: 'row', alignItems: 'center' },
+  slider: { flex: 1, height: 36 },
+  input: {
+    width: '100%',
+    height: 36,
+    fontSize: 18,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+    padding: 0,
+  },
+  textarea: {
+    width: '100%',
+    minHeight: 72,
+    fontSize: 18,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+    textAlignVertical: 'top',
+  },
+});

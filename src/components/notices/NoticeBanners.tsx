@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { state } from '@/store';
+
+import { Banner } from './Banner';
+import { createChannel } from './channel';
+import type { ChannelName, NavigateHandler, Notice } from './types';
+
+let registeredNavigator: NavigateHandler | null = null;
+
+/** The app shell registers its navigation here; banners use it on a tap. */
+export function setNoticeNavigator(navigate: NavigateHandler | null): void {
+  registeredNavigator = navigate;
+}
+
+function navigateFromNotice(route: string, params?: Record<string, unknown>) {
+  if (registeredNavigator) registeredNavigator(route, params);
+  else console.warn('notice: no navigator to open', route);
+}
+
+interface Shown {
+  key: number;
+  notice: Notice;
+}
+
+export interface NoticeChannelProps {
+  name: ChannelName;
+  navigateHandler?: NavigateHandler;
+}
+
+// One channel: at most one banner at a time, fed from its queue in state.
+export function NoticeChannel({ name, navigateHandler }: NoticeChannelProps) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [channel] = useState(() => createChannel(() => state.notifications[name] as Notice[]));
+
+  useEffect(() => {
+    let key = 0;
+    return channel.start((notice) => setShown(notice ? { key: ++key, notice } : null));
+  }, [channel]);
+
+  if (!shown) return null;
+  return (
+    <Banner
+      key={shown.key}
+      notice={shown.notice}
+      onFinish={channel.finished}
+      navigateHandler={navigateHandler ?? navigateFromNotice}
+    />
+  );
+}
+
+export interface NoticeBannersProps {
+  /** Navigation for the event banner; defaults to the one set by `setNoticeNavigator`. */
+  navigateHandler?: NavigateHandler;
+}
+
+/** The two notice channels, drawn over all content by the root. */
+export function NoticeBanners({ navigateHandler }: NoticeBannersProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <NoticeChannel name="items" navigateHandler={navigateHandler} />
+      <NoticeChannel name="events" navigateHandler={navigateHandler} />
+    </View>
+  );
+}

@@ -3,11 +3,9 @@
 import { operations } from './operations';
 import { persistence } from './persistence';
 import { session } from './session';
-import { session } from './session';
 
 export const actions = {
   ...persistence,
-  ...session,
   ...session,
   ...operations,
 };

@@ -24,15 +24,6 @@ export interface DossierSummaryProps {
   mode?: string;
 }
 
-type LoadDossier = (id: string | number) => Promise<SummaryDossier>;
-
-// The store's dossier request. Looked up when called, so a store without the
-// operation gives a failed load (shown as "Error") rather than a crash.
-function loadDossier(id: string | number): Promise<SummaryDossier> {
-  const load = (actions as { loadDossier?: LoadDossier }).loadDossier;
-  return load ? load(id) : Promise.reject(new Error('loadDossier is not available'));
-}
-
 export const isDossierMode = (mode: string | undefined) =>
   mode === 'dossier-list' || mode === 'dossier-view';
 
@@ -51,8 +42,8 @@ export function DossierSummary(props: DossierSummaryProps) {
   useEffect(() => {
     if (given.dossier || !given.id) return;
     let alive = true;
-    loadDossier(given.id).then(
-      (answer: SummaryDossier) => alive && setDossier(answer),
+    actions.loadDossier(given.id).then(
+      (answer) => alive && setDossier((answer ?? {}) as SummaryDossier),
       () => alive && setDossier({ name: 'Error' }),
     );
     return () => {

@@ -113,6 +113,14 @@ describe('DossierSummary', () => {
     );
   });
 
+  it('loads a dossier by id and shows its tags', async () => {
+    render(<DossierSummary id={7} />);
+    await waitFor(() =>
+      expect(screen.getByTestId('dossier-summary-name')).toHaveTextContent(/^Loaded by id/),
+    );
+    expect(tagTexts().map((t) => t.text)).toEqual(['Staff']);
+  });
+
   it('cuts the name at 20 and adds the confidence rounded up', () => {
     const dossier = { id: 1, name: 'A'.repeat(21), dossier_lists: [] };
     render(<DossierSummary dossier={dossier} confidence={0.801} />);

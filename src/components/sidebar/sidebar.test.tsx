@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { i18n, tfo } from '@/i18n';
 
@@ -66,4 +66,60 @@ it.each([
   render(<ConnectionNoticeView attempts={attempts} />);
   if (text === null) expect(screen.queryByTestId('connection-notice')).toBeNull();
   else expect(screen.getByTestId('connection-notice')).toHaveTextContent(text);
+});
+
+describe('with the store', () => {
+  // Imported here so the pure tests above run without the store.
+  const { state } = jest.requireActual<typeof import('@/store')>('@/store');
+  const { SideMenu } = jest.requireActual<typeof import('./SideMenu')>('./SideMenu');
+  const { ConnectionNotice } =
+    jest.requireActual<typeof import('./ConnectionNotice')>('./ConnectionNotice');
+
+  afterEach(() => {
+    state.app.interactive = false;
+    state.server.attempts = 0;
+  });
+
+  it('adds and removes the Glasses row as the interactive switch changes, and navigates on a press', () => {
+    const navigate = jest.fn();
+    const props = {
+      navigation: { navigate },
+      state: {
+        routeNames: ['Dossiers', 'Events', 'Search', 'Settings', 'Glasses', 'Logs', 'Logout'],
+      },
+    } as unknown as Parameters<typeof SideMenu>[0];
+    render(<SideMenu {...props} />);
+    expect(screen.queryByTestId('side-menu-glasses')).toBeNull();
+    act(() => {
+      state.app.interactive = true;
+    });
+    expect(screen.getByTestId('side-menu-glasses-label')).toHaveTextContent('Interactive');
+    fireEvent.press(screen.getByTestId('side-menu-glasses'));
+    expect(navigate).toHaveBeenCalledWith('Glasses');
+    act(() => {
+      state.app.interactive = false;
+    });
+    expect(screen.queryByTestId('side-menu-glasses')).toBeNull();
+  });
+
+  it('shows the connection notice from the second attempt and removes it when the socket opens', () => {
+    render(<ConnectionNotice />);
+    const notice = () => screen.queryByTestId('connection-notice');
+    act(() => {
+      state.server.attempts = 1;
+    });
+    expect(notice()).toBeNull();
+    act(() => {
+      state.server.attempts = 2;
+    });
+    expect(notice()).toHaveTextContent('Ошибка соединения с сервером. Попытка 2');
+    act(() => {
+      state.server.attempts = 3;
+    });
+    expect(notice()).toHaveTextContent(/Попытка 3$/);
+    act(() => {
+      state.server.attempts = 0;
+    });
+    expect(notice()).toBeNull();
+  });
 });

@@ -1,0 +1,6 @@
+export { ConnectionNotice } from './ConnectionNotice';
+export { CONNECTION_NOTICE_TEXT, ConnectionNoticeView } from './ConnectionNoticeView';
+export { MENU_ICONS, MENU_ORDER, menuEntries } from './entries';
+export type { MenuEntry, MenuRoute } from './entries';
+export { SideMenu } from './SideMenu';
+export { SideMenuPanel } from './SideMenuPanel';

@@ -15,6 +15,6 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
   const db = await openExpoDatabase(name);
   // Pages come from OPFS through the worker; a larger page cache (32 MB)
   // turns a repeated scan of a big log from seconds into milliseconds.
-  await db.exec('PRAGMA cache_size = -32000;');
+  await db.exec('PRAGMA cache_size = -32000;').catch(() => undefined);
   return db;
 }

@@ -122,8 +122,28 @@ async function drainQueue(): Promise<void> {
     } catch (error) {
       console.warn('[DB] insert error ', error);
     }
+    settle(rows.length);
   }
   writing = null;
+}
+
+// Reads wait for the lines handed over before them, and only for those, so
+// that a steady stream of new lines cannot hold a read back.
+let queued = 0;
+let settled = 0;
+let waiters: { upTo: number; resolve: () => void }[] = [];
+
+function settle(rows: number): void {
+  settled += rows;
+  const due = waiters.filter((waiter) => waiter.upTo <= settled);
+  waiters = waiters.filter((waiter) => waiter.upTo > settled);
+  for (const waiter of due) waiter.resolve();
+}
+
+function linesHandedOver(): Promise<void> {
+  const upTo = queued;
+  if (settled >= upTo) return Promise.resolve();
+  return new Promise((resolve) => waiters.push({ upTo, resolve }));
 }
 
 function write(type: number, prefix: string, pieces: readonly unknown[]): void {
@@ -133,6 +153,7 @@ function write(type: number, prefix: string, pieces: readonly unknown[]): void {
     return;
   }
   queue.push([type, line, new Date().toISOString()]);
+  queued += 1;
   writing ??= drainQueue();
 }
 
@@ -177,7 +198,7 @@ export async function get(offset = 0, count = 100, query = ''): Promise<LogEntry
   }
   sql += `ORDER by id DESC LIMIT ${from}, ${size}`;
   // Lines already handed to the store are written before the read.
-  if (writing) await writing;
+  await linesHandedOver();
   return database.all<LogEntry>(sql, params);
 }
 
@@ -188,7 +209,7 @@ export async function get(offset = 0, count = 100, query = ''): Promise<LogEntry
 export async function* readAll(pageSize = 1000): AsyncGenerator<LogEntry[]> {
   await opened;
   const database = openDb();
-  if (writing) await writing;
+  await linesHandedOver();
   const size = Math.max(1, wholeNumber(pageSize, 1000));
   let after = -1;
   for (;;) {

@@ -6,6 +6,7 @@ type LogStore = typeof import('@/services/log');
 interface SqliteDouble {
   useDirectory(directory: string | null): void;
   failNextOpen(error: Error): void;
+  delayMs: number;
   restart(): Promise<void>;
 }
 type Double = { sqliteDouble: SqliteDouble };
@@ -111,6 +112,31 @@ describe('log lines', () => {
     expect(all.slice(0, 3).map((entry) => entry.type)).toEqual([0, 1, 0]);
     expect(all.every((entry, i) => i === 0 || entry.id > all[i - 1].id)).toBe(true);
   });
+});
+
+it('answers a read while lines keep coming, with every line written before it', async () => {
+  const store = await start();
+  double().delayMs = 2;
+  // The writer gives up after two seconds, so a read that waits for the
+  // stream to end still returns, but too late.
+  const deadline = Date.now() + 2000;
+  let running = true;
+  let n = 0;
+  const writer = (async () => {
+    while (running && Date.now() < deadline) {
+      for (let i = 0; i < 50; i += 1) store.logByApp(`stream ${(n += 1)}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  })();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  store.logByApp('marker');
+  const [newest] = await store.get(0, 1, 'marker');
+  const answeredWhileStreaming = Date.now() < deadline;
+  running = false;
+  await writer;
+  double().delayMs = 0;
+  expect(newest.data).toBe('[app-js]marker');
+  expect(answeredWhileStreaming).toBe(true);
 });
 
 describe('get', () => {

@@ -2,7 +2,8 @@
 // unless a test points them at a directory with `sqliteDouble.useDirectory`;
 // `sqliteDouble.restart()` closes every connection, as the end of the program
 // would, so that after `jest.resetModules()` the next import opens the same
-// files again. `failNextOpen` makes the next open fail.
+// files again. `failNextOpen` makes the next open fail; `delayMs` makes
+// every statement answer after a timer, as a device's database would.
 import type { SqlDatabase as MockDb } from '@/platform/sqlite/types';
 import type * as mockNodeSqlite from '../../node/sqlite';
 
@@ -16,12 +17,14 @@ jest.mock('@/platform/sqlite', () => {
     open: MockDb[];
     failure: Error | null;
     opened: string[];
+    delayMs: number;
   }
   const shared = (holder.mockSqliteShared ??= {
     directory: null,
     open: [],
     failure: null,
     opened: [],
+    delayMs: 0,
   });
   const sqliteDouble = {
     get opened() {
@@ -32,6 +35,12 @@ jest.mock('@/platform/sqlite', () => {
     },
     fileOf(name: string) {
       return shared.directory === null ? ':memory:' : path.join(shared.directory, name);
+    },
+    get delayMs() {
+      return shared.delayMs;
+    },
+    set delayMs(ms: number) {
+      shared.delayMs = ms;
     },
     failNextOpen(error: Error) {
       shared.failure = error;
@@ -48,7 +57,18 @@ jest.mock('@/platform/sqlite', () => {
       shared.failure = null;
       throw failure;
     }
-    const db = openNodeDatabase(sqliteDouble.fileOf(name));
+    const real = openNodeDatabase(sqliteDouble.fileOf(name));
+    const later = () =>
+      shared.delayMs > 0
+        ? new Promise((resolve) => setTimeout(resolve, shared.delayMs))
+        : Promise.resolve();
+    const db: MockDb = {
+      exec: async (sql) => later().then(() => real.exec(sql)),
+      run: async (sql, params) => later().then(() => real.run(sql, params)),
+      all: async <T>(sql: string, params?: readonly (string | number | null)[]) =>
+        later().then(() => real.all<T>(sql, params)),
+      close: () => real.close(),
+    };
     shared.open.push(db);
     return db;
   }

@@ -68,7 +68,10 @@ function createRun(notice: Notice) {
 
   return {
     progress,
+    // Also after a stop: development mode runs effects twice.
     start(finish: () => void) {
+      stopped = false;
+      exiting = false;
       onFinish = finish;
       animate(1);
       timer = setTimeout(() => {

@@ -19,6 +19,9 @@ function navigateFromNotice(route: string, params?: Record<string, unknown>) {
   else console.warn('notice: no navigator to open', route);
 }
 
+// Every banner gets its own key, so each notice mounts a fresh banner.
+let bannerKeys = 0;
+
 interface Shown {
   key: number;
   notice: Notice;
@@ -34,10 +37,10 @@ export function NoticeChannel({ name, navigateHandler }: NoticeChannelProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [channel] = useState(() => createChannel(() => state.notifications[name] as Notice[]));
 
-  useEffect(() => {
-    let key = 0;
-    return channel.start((notice) => setShown(notice ? { key: ++key, notice } : null));
-  }, [channel]);
+  useEffect(
+    () => channel.start((notice) => setShown(notice ? { key: ++bannerKeys, notice } : null)),
+    [channel],
+  );
 
   if (!shown) return null;
   return (

@@ -27,8 +27,9 @@ export function createChannel(queue: () => Notice[]): Channel {
 
   return {
     start(onShow) {
+      // A notice already shown stays shown across a stop and a new start
+      // (development mode runs effects twice).
       show = onShow;
-      current = null;
       // Acts on additions (and on a queue replaced by a new list); removals
       // alone leave nothing new to show.
       const stop = reaction(

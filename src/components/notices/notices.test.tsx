@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { memo } from 'react';
+import { memo, StrictMode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { state } from '@/store';
@@ -155,5 +155,24 @@ describe('drawing cost', () => {
 
     expect(listRenders).toBe(listAfterMount);
     expect(rowRenders).toBe(rowsAfterMount);
+  });
+});
+
+describe('development mode', () => {
+  it('loses no notice and finishes each banner when effects run twice', () => {
+    render(
+      <StrictMode>
+        <NoticeBanners />
+      </StrictMode>,
+    );
+    act(() => {
+      notify({ text: 'first' });
+      notify({ text: 'second' });
+    });
+    expect(shownText()).toBe('first');
+    advance(1500);
+    expect(shownText()).toBe('second');
+    advance(1500);
+    expect(shownText()).toBeUndefined();
   });
 });

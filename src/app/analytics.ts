@@ -2,6 +2,8 @@
 // a collector in the background. With no collector address configured every
 // report is dropped. Callers never wait and never see a failure.
 
+import { builtInConfig } from '@/store/config';
+
 export interface EventDetails {
   label?: unknown;
   value?: unknown;
@@ -129,10 +131,11 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   };
 }
 
-// Read literally so that the bundler can put the build-time values in.
+// The address is read literally so that the bundler can put the build-time
+// value in; the tracking id comes with the rest of the built-in configuration.
 export const analytics = createAnalytics({
   url: process.env.EXPO_PUBLIC_ANALYTICS_URL,
-  trackingId: process.env.EXPO_PUBLIC_ANALYTICS_ID,
+  trackingId: builtInConfig().analytics.trackingId,
 });
 
 export const { screen, event, time } = analytics;

@@ -1,5 +1,45 @@
-import { Text } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function Root() {
-  return <Text>Tessaly</Text>;
+import { LoginScreen, StartScreen } from '@/screens/start';
+import { state } from '@/store';
+
+import { MainContent } from './MainContent';
+
+/** The top-level content for `name` of `app`: start screen, Login screen or the main screens. */
+export function getContent(name: string): ReactElement | null {
+  switch (name) {
+    case 'Loading':
+      return <StartScreen />;
+    case 'Login':
+      return <LoginScreen />;
+    case 'Main':
+      return <MainContent />;
+    default:
+      return null;
+  }
 }
+
+export const Root = observer(function Root() {
+  return (
+    <View style={styles.root}>
+      <View style={styles.content}>{getContent(state.app.name)}</View>
+      <Text style={styles.version} pointerEvents="none" testID="version-label">
+        {state.app.version}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { flex: 1 },
+  version: {
+    position: 'absolute',
+    bottom: 4,
+    right: 16,
+    fontSize: 8,
+    color: 'rgba(0, 0, 0, 0.3)',
+  },
+});

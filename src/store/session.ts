@@ -11,10 +11,9 @@ export interface Credentials {
   password: string;
 }
 
-// Operations that other modules add to `actions`; sign-in uses them when present.
-interface LaterActions {
+// Event intake joins `actions` in its own module; until then events are only counted.
+interface WithIntake {
   eventHandler?: EventHandler;
-  loadDataAssets?: () => Promise<unknown>;
 }
 
 function hasContent(answer: unknown): boolean {
@@ -50,7 +49,7 @@ export async function login(credentials: Credentials): Promise<unknown> {
       closeWs();
       state.app.token = token;
       state.user.current = (answer as { user?: unknown }).user ?? null;
-      const { eventHandler } = actions as LaterActions;
+      const { eventHandler } = actions as WithIntake;
       state.server.getWs = connect({ state, eventHandler, options: { tokenAuth: true } }) ?? null;
       await Promise.all([
         actions.setLocalStorageItem('token', token).catch(warnOnFailure('cannot store the token')),
@@ -63,7 +62,7 @@ export async function login(credentials: Credentials): Promise<unknown> {
           .catch(warnOnFailure('cannot write "sendLog"')),
       ]);
     }
-    await (actions as LaterActions).loadDataAssets?.();
+    await actions.loadDataAssets();
     return answer;
   } catch (error) {
     logByApp(`:login:error ${errorText(error).slice(0, 120)}`);

@@ -1,0 +1,184 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { notify } from '@/components/notices';
+import { tfo } from '@/i18n';
+import { actions, state } from '@/store';
+
+/** Switches the background service on once, on the first start of an installation. */
+export async function setActiveOnFirstStart(): Promise<void> {
+  let installed: string | null | undefined;
+  try {
+    installed = await actions.getPreferenceString('installed');
+  } catch (error) {
+    console.warn('[login] cannot read "installed"', error);
+    return;
+  }
+  if (installed === 'true') return;
+  await actions.setPreferenceString('active', 'true');
+  await actions.setPreferenceString('installed', 'true');
+  state.app.active = true;
+}
+
+/** Restores the last server address into the form and runs the first-start step. */
+export async function prepareLogin(): Promise<void> {
+  try {
+    const serverUrl = await actions.getServerUrl();
+    if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
+  } catch (error) {
+    console.warn('[login] cannot read the server address', error);
+  }
+  try {
+    await setActiveOnFirstStart();
+  } catch (error) {
+    console.warn('[login] cannot switch the background service on', error);
+  }
+}
+
+function failureStatus(error: unknown): unknown {
+  return (error as { status?: unknown } | null)?.status;
+}
+
+export async function loginHandler(): Promise<void> {
+  try {
+    await actions.login(state.login.current);
+  } catch (error) {
+    notify({
+      type: 'danger',
+      text: failureStatus(error) === 401 ? 'login | failed' : 'server | error',
+    });
+    return;
+  }
+  await actions.clearFilters();
+  state.app.name = 'Main';
+}
+
+interface FieldProps extends TextInputProps {
+  label: string;
+}
+
+function Field({ label, editable, ...input }: FieldProps) {
+  return (
+    <View style={[styles.field, editable === false && styles.disabled]}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        {...input}
+        editable={editable}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={label}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+export const LoginScreen = observer(function LoginScreen() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    prepareLogin().finally(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const loading = state.login.loading;
+  const credentials = state.login.current;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      testID="login-screen"
+    >
+      {ready ? (
+        <View style={styles.form}>
+          <Text style={styles.title}>Tessaly</Text>
+          <Field
+            label={tfo('login')}
+            value={credentials.name}
+            onChangeText={(text) => (credentials.name = text)}
+            editable={!loading}
+            textContentType="username"
+            autoComplete="username"
+            testID="login-name"
+          />
+          <Field
+            label={tfo('password')}
+            value={credentials.password}
+            onChangeText={(text) => (credentials.password = text)}
+            editable={!loading}
+            secureTextEntry
+            textContentType="password"
+            autoComplete="password"
+            testID="login-password"
+          />
+          <Field
+            label={tfo('url')}
+            value={state.config.server.url}
+            onChangeText={(text) => (state.config.server.url = text)}
+            editable={!loading}
+            keyboardType="url"
+            inputMode="url"
+            testID="login-url"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: loading, busy: loading }}
+            disabled={loading}
+            onPress={() => void loginHandler()}
+            style={({ pressed }) => [styles.button, (pressed || loading) && styles.buttonDim]}
+            testID="login-button"
+          >
+            {loading ? (
+              <ActivityIndicator size="small" color="#fff" style={styles.spinner} />
+            ) : null}
+            <Text style={styles.buttonText}>Login</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', justifyContent: 'center' },
+  form: { paddingHorizontal: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: { fontSize: 20, textAlign: 'center', marginBottom: 16, color: '#000' },
+  field: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#999',
+    marginBottom: 16,
+    paddingTop: 4,
+  },
+  disabled: { opacity: 0.5 },
+  label: { fontSize: 12, color: '#777' },
+  input: { fontSize: 16, paddingVertical: 6, color: '#000' },
+  button: {
+    marginTop: 16,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: '#3f51b5',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDim: { opacity: 0.7 },
+  spinner: { marginRight: 8 },
+  buttonText: { color: '#fff', fontSize: 16 },
+});

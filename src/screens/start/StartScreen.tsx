@@ -1,0 +1,176 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+
+import { analytics } from '@/app/analytics';
+import { i18n, tfo } from '@/i18n';
+import { actions, state } from '@/store';
+
+import { logo } from './logo';
+
+/** The shortest time for which the start screen shows, in ms. */
+export const screenDuration = 900;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+type NextContent = 'Main' | 'Login';
+
+function isCredentials(value: unknown): value is { name: string; password: string } {
+  return typeof value === 'object' && value !== null && 'name' in value && 'password' in value;
+}
+
+function failureStatus(error: unknown): number {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
+function failureResponse(error: unknown): unknown {
+  const response = (error as { response?: unknown } | null)?.response;
+  return response ?? { status: 0 };
+}
+
+/**
+ * Restores what was stored, signs in again with the stored credentials and
+ * hands over to the main screens or to the Login screen.
+ */
+export async function restoreAndSignIn(): Promise<NextContent> {
+  let credentials: unknown;
+  try {
+    credentials = await actions.getLoginData();
+    const serverUrl = await actions.getServerUrl();
+    const locale = await actions.getLocale();
+    const active = await actions.getPreferenceString('active');
+    const interactive = await actions.getPreferenceString('interactive');
+    analytics.screen('Loading:data');
+
+    if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
+    if (locale === 'en' || locale === 'ru') {
+      state.app.locale = locale;
+      i18n.locale = locale;
+    }
+    state.app.active = active === 'true';
+    state.app.interactive = interactive === 'true';
+  } catch (error) {
+    // Nothing to restore from; the operator signs in by hand.
+    console.warn('[start] cannot read the stored values', error);
+    return 'Login';
+  }
+
+  if (!isCredentials(credentials)) return 'Login';
+  try {
+    await actions.login(credentials);
+  } catch (error) {
+    analytics.event(`login.error${failureStatus(error)}`, 'error', failureResponse(error));
+    return 'Login';
+  }
+  try {
+    const [eventsFilter, dossierFilter] = await Promise.all([
+      actions.getEventsFilter(),
+      actions.getDossierFilter(),
+    ]);
+    if (eventsFilter && typeof eventsFilter === 'object') {
+      state.events.filters.current = eventsFilter as typeof state.events.filters.current;
+    }
+    if (dossierFilter && typeof dossierFilter === 'object') {
+      state.dossiers.filters.current = dossierFilter as typeof state.dossiers.filters.current;
+    }
+  } catch (error) {
+    console.warn('[start] cannot read the stored filters', error);
+  }
+  return 'Main';
+}
+
+export function StartScreen() {
+  const [white] = useState(() => new Animated.Value(0));
+  const [logoOpacity] = useState(() => new Animated.Value(0));
+  const [titleOpacity] = useState(() => new Animated.Value(0));
+  const [loadingOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let shown = true;
+    let pulse: Animated.CompositeAnimation | null = null;
+    let wait: ReturnType<typeof setTimeout> | null = null;
+    analytics.screen('Loading:prepare');
+    const startTime = Date.now();
+
+    Animated.parallel([
+      Animated.timing(logoOpacity, { toValue: 1, duration: 600, useNativeDriver }),
+      Animated.timing(titleOpacity, { toValue: 1, duration: 600, delay: 200, useNativeDriver }),
+      Animated.timing(loadingOpacity, { toValue: 1, duration: 500, delay: 400, useNativeDriver }),
+    ]).start(({ finished }) => {
+      if (!finished || !shown) return;
+      pulse = Animated.loop(
+        Animated.sequence([
+          Animated.timing(loadingOpacity, { toValue: 0, duration: 500, useNativeDriver }),
+          Animated.timing(loadingOpacity, { toValue: 1, duration: 500, useNativeDriver }),
+        ]),
+      );
+      pulse.start();
+    });
+
+    const nextScreen = (name: NextContent) => {
+      wait = setTimeout(
+        () => {
+          wait = null;
+          if (!shown) {
+            state.app.name = name;
+            return;
+          }
+          pulse?.stop();
+          Animated.timing(logoOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
+          Animated.timing(loadingOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
+          Animated.timing(white, { toValue: 1, duration: 500, useNativeDriver }).start(() => {
+            state.app.name = name;
+          });
+        },
+        Math.max(0, screenDuration - (Date.now() - startTime)),
+      );
+    };
+
+    restoreAndSignIn().then(nextScreen, (error: unknown) => {
+      console.warn('[start] start-up failed', error);
+      nextScreen('Login');
+    });
+
+    return () => {
+      shown = false;
+      pulse?.stop();
+      if (wait) {
+        // Gone before its time: hand over without the fade.
+        clearTimeout(wait);
+        wait = null;
+      }
+    };
+  }, [white, logoOpacity, titleOpacity, loadingOpacity]);
+
+  return (
+    <View style={styles.screen} testID="start-screen">
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.white, { opacity: white }]}
+      />
+      <Animated.Image
+        source={logo}
+        resizeMode="contain"
+        style={[styles.logo, { opacity: logoOpacity }]}
+        accessibilityIgnoresInvertColors
+      />
+      <Animated.Text style={[styles.title, { opacity: titleOpacity }]}>Tessaly</Animated.Text>
+      <Animated.Text style={[styles.loading, { opacity: loadingOpacity }]}>
+        {tfo('loading')}
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  white: { backgroundColor: '#fff' },
+  logo: { height: 60, width: 60, marginBottom: 12 },
+  title: { color: '#fff', fontSize: 20, marginBottom: 8 },
+  loading: { color: 'grey' },
+});

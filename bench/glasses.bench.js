@@ -29,7 +29,7 @@ const median = (values) => {
 function event(i, matchedOf) {
   const dossier = matchedOf(i);
   return {
-    id: (BigInt(1766466000000 + i) << 28n).toString(),
+    id: (BigInt(17664660000 + i) << 28n).toString(),
     created_date: new Date(1766466000000 + i * 1000).toISOString(),
     camera: 1 + (i % 7),
     face: `https://server/face/${i}.jpg`,

@@ -1,5 +1,7 @@
 // `actions`: every operation of the store, gathered from the modules that
 // own them. A module adds its operations with one import and one spread.
+import { intakeActions } from './intake';
+import { notificationActions } from './notifications';
 import { operations } from './operations';
 import { persistence } from './persistence';
 import { session } from './session';
@@ -8,6 +10,8 @@ export const actions = {
   ...persistence,
   ...session,
   ...operations,
+  ...intakeActions,
+  ...notificationActions,
 };
 
 export type Actions = typeof actions;

@@ -6,6 +6,8 @@ import { computed, type IComputedValue } from 'mobx';
 
 import { logByApp } from '@/services/log';
 
+import { setFiltredItemsSelector, state } from './state';
+
 type Id = string | number;
 
 export interface DossierRow {
@@ -188,3 +190,7 @@ export function createFiltredItems(source: GlassesSource): IComputedValue<Enrich
     options,
   );
 }
+
+// The tree's `filtredItems` reads this selection.
+const filtredItems = createFiltredItems(state as unknown as GlassesSource);
+setFiltredItemsSelector(() => filtredItems.get());

@@ -1,0 +1,178 @@
+// The background task against a real server on 127.0.0.1, in the states a
+// fresh process can find: stored session data, stored credentials only, or
+// nothing at all.
+import * as log from '@/services/log';
+import { actions, state } from '@/store';
+
+import { startEventServer, type EventServer } from '../../../test/support/eventServer';
+
+import { FETCH_TASK_NAME, fetchServiceTask, registerFetchServiceTask } from './index';
+import { appStateDouble, backgroundDouble, notifyDouble } from '../../../test/support/doubles';
+
+const serviceLog = jest.spyOn(log, 'logByService');
+const lines = () => serviceLog.mock.calls.map((pieces) => pieces.join(' '));
+const eventsRequests = (server: EventServer) =>
+  server.requests.filter((request) => request.path.startsWith('/events'));
+
+const BASE = 17664660000n << 28n;
+const idAt = (k: number) => (BASE + BigInt(k)).toString();
+const ev = (k: number) => ({
+  id: idAt(k),
+  created_date: '2026-12-23T05:00:00Z',
+  camera: 3,
+  matched_dossier: null,
+  matched_lists: [],
+  acknowledged: false,
+});
+
+let server: EventServer;
+
+async function signedOut() {
+  actions.closeWs();
+  state.app.token = '';
+  state.events.items = [];
+  state.events.lastId = 0;
+  state.config.server.url = '0.0.0.0';
+  state.events.filters.current = JSON.parse(JSON.stringify(state.events.filters.empty));
+  for (const key of ['login', 'token', 'serverUrl', 'lastId', 'eventsFilter']) {
+    await actions.setLocalStorageItem(key, '');
+  }
+}
+
+beforeEach(async () => {
+  server = await startEventServer();
+  await signedOut();
+  notifyDouble.reset();
+  appStateDouble.reset();
+  appStateDouble.set('background');
+  serviceLog.mockClear();
+});
+
+afterEach(async () => {
+  await signedOut();
+  await server.close();
+});
+
+test('is registered under "FetchServiceTask" and follows the preference "active"', async () => {
+  registerFetchServiceTask();
+  const entry = backgroundDouble.tasks.get(FETCH_TASK_NAME);
+  expect(entry).toBeDefined();
+  await actions.setPreferenceString('active', 'true');
+  expect(await entry!.options.isEnabled()).toBe(true);
+  await actions.setPreferenceString('active', 'false');
+  expect(await entry!.options.isEnabled()).toBe(false);
+  expect(await backgroundDouble.run(FETCH_TASK_NAME)).toBe(true);
+});
+
+test('a fresh process with stored token, address, last id and filter announces the newer events', async () => {
+  await actions.setLocalStorageItem('token', server.token);
+  await actions.setLocalStorageItem('serverUrl', server.url);
+  await actions.setLocalStorageItem('lastId', idAt(5));
+  await actions.setLocalStorageItem('eventsFilter', {
+    ...state.events.filters.empty,
+    cameras: [3],
+  });
+  server.events = () => ({ results: [ev(7), ev(6), ev(5)] });
+
+  expect(await fetchServiceTask()).toBe(true);
+
+  const [request] = eventsRequests(server);
+  expect(request.query.get('limit')).toBe('5');
+  expect(request.query.get('id_gte')).toBe(idAt(5));
+  expect(request.query.getAll('cameras')).toEqual(['3']);
+  expect(notifyDouble.shown.map((n) => n.body)).toEqual([`id: ${idAt(6)}`, `id: ${idAt(7)}`]);
+  expect(state.events.lastId).toBe(idAt(7));
+  expect(await actions.getLocalStorageItem('lastId')).toBe(idAt(7));
+  const logged = lines();
+  expect(logged[0]).toMatch(/^:start:fetch \| network:.* \| id:\d+$/);
+  expect(logged[1]).toMatch(/^:fetch:load:start in \d+ms, id:\d+$/);
+  expect(logged[logged.length - 1]).toMatch(
+    new RegExp(`^:fetch:load:finish in \\d+ms, id:\\d+/${idAt(7)}$`),
+  );
+});
+
+test('with only stored credentials it signs in first', async () => {
+  await actions.setLocalStorageItem('serverUrl', server.url);
+  await actions.setLoginData({ name: 'operator', password: 'secret' });
+  server.events = () => ({ results: [ev(1)] });
+
+  expect(await fetchServiceTask()).toBe(true);
+
+  expect(server.requests.some((r) => r.path.startsWith('/auth/login'))).toBe(true);
+  expect(state.app.token).toBe(server.token);
+  expect(notifyDouble.shown.map((n) => n.body)).toEqual([`id: ${idAt(1)}`]);
+});
+
+test('with nothing stored it writes the auth line and completes with true', async () => {
+  expect(await fetchServiceTask()).toBe(true);
+  expect(lines()[1]).toMatch(/^:fetch:error auth:token -  \d+ ms, id:\d+$/);
+  expect(eventsRequests(server)).toHaveLength(0);
+});
+
+test('with no last id it asks for the events of the last ten minutes, exact to the digit', async () => {
+  state.app.token = server.token;
+  state.config.server.url = server.url;
+  const now = 1766466123456;
+  const spy = jest.spyOn(Date, 'now').mockReturnValue(now);
+  try {
+    await fetchServiceTask();
+  } finally {
+    spy.mockRestore();
+  }
+  const expected = ((BigInt(Math.round(now / 100)) - 6000n) << 28n).toString();
+  expect(eventsRequests(server)[0].query.get('id_gte')).toBe(expected);
+});
+
+describe('failures end in the log and in true', () => {
+  beforeEach(() => {
+    state.app.token = server.token;
+    state.config.server.url = server.url;
+    state.events.lastId = idAt(1);
+  });
+
+  test.each([
+    ['a failing server', { status: 500, body: `{"detail":"${'x'.repeat(400)}"}` }],
+    ['an answer that is not a list', { body: '{"results":{"id":1},"next_page":""}' }],
+    ['a record instead of a page', { body: '"busy"' }],
+  ])('%s', async (_, reply) => {
+    server.events = () => reply;
+    expect(await fetchServiceTask()).toBe(true);
+    const last = serviceLog.mock.calls[serviceLog.mock.calls.length - 1];
+    expect(String(last[0])).toMatch(/^:fetch:error network\/any in \d+ms, details: $/);
+    expect(String(last[1]).length).toBeLessThanOrEqual(200);
+    expect(state.events.lastId).toBe(idAt(1));
+    expect(notifyDouble.shown).toEqual([]);
+  });
+
+  test('the inconsistent answer is named in the details', async () => {
+    server.events = () => ({ body: '{"results":{"id":1},"next_page":""}' });
+    await fetchServiceTask();
+    const last = serviceLog.mock.calls[serviceLog.mock.calls.length - 1];
+    expect(String(last[1])).toMatch(/^Inconsistent response, must be array\. Value is /);
+  });
+
+  test('a slow server within the time limit still delivers', async () => {
+    server.events = () => ({ results: [ev(2)], delayMs: 400 });
+    expect(await fetchServiceTask()).toBe(true);
+    expect(state.events.lastId).toBe(idAt(2));
+  });
+
+  test('a server slower than 15 s is given up on', async () => {
+    server.hold = true;
+    const run = fetchServiceTask();
+    await new Promise((resolve) => setTimeout(resolve, 15500));
+    expect(await run).toBe(true);
+    const last = serviceLog.mock.calls[serviceLog.mock.calls.length - 1];
+    expect(String(last[0])).toMatch(/^:fetch:error network\/any in \d+ms, details: $/);
+    server.release();
+  }, 25000);
+});
+
+test('run numbers count up across runs', async () => {
+  await fetchServiceTask();
+  await fetchServiceTask();
+  const numbers = lines()
+    .filter((line) => line.startsWith(':start:fetch'))
+    .map((line) => Number(line.split('id:')[1]));
+  expect(numbers[1]).toBe(numbers[0] + 1);
+});

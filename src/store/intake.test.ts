@@ -1,0 +1,249 @@
+import * as log from '@/services/log';
+import { actions, state } from '@/store';
+
+import { eventHandler, matchesEventFilter } from './intake';
+import {
+  appStateDouble,
+  notifyDouble,
+  soundDouble,
+  vibrationDouble,
+} from '../../test/support/doubles';
+
+type Rec = Record<string, unknown>;
+
+const appLog = jest.spyOn(log, 'logByApp');
+const serviceLog = jest.spyOn(log, 'logByService');
+const lines = (spy: jest.SpyInstance) => spy.mock.calls.map((pieces) => pieces.join(' '));
+
+function ev(id: string, extra: Rec = {}): Rec & { id: string } {
+  return {
+    id,
+    created_date: '2026-12-23T05:00:00Z',
+    camera: 3,
+    face: `f${id}`,
+    frame: `F${id}`,
+    matched_dossier: 11,
+    matched_face: 101,
+    matched_lists: [1],
+    confidence: 0.9,
+    acknowledged: false,
+    ...extra,
+  };
+}
+
+const ids = () => (state.events.items as Rec[]).map((e) => String(e.id));
+const banners = () => (state.notifications.events as Rec[]).map((n) => String((n.data as Rec).id));
+
+beforeEach(() => {
+  appStateDouble.reset();
+  notifyDouble.reset();
+  soundDouble.reset();
+  vibrationDouble.reset();
+  state.events.items = [];
+  state.events.lastId = 0;
+  state.events.filters.current = { ...JSON.parse(JSON.stringify(state.events.filters.empty)) };
+  state.events.current.pause = false;
+  state.events.current.index = -1;
+  state.events.current.mode = 'playing';
+  state.notifications.events = [];
+  state.app.screen = '';
+  state.dossierLists.items = [
+    { id: 1, name: 'Wanted', notify: true },
+    { id: 2, name: 'Staff', notify: false },
+  ];
+  state.dossiers.all = [];
+  state.dossierFaces.all = [];
+  appLog.mockClear();
+  serviceLog.mockClear();
+});
+
+describe('the gate', () => {
+  test('with no last id every passing event is taken in; an equal or older id is dropped', () => {
+    eventHandler(ev('5'));
+    eventHandler(ev('5'));
+    eventHandler(ev('4'));
+    eventHandler(ev('6'));
+    expect(ids()).toEqual(['6', '5']);
+    expect(state.events.lastId).toBe('6');
+    expect(banners()).toEqual(['5', '6']);
+  });
+
+  test('ids near 2^63 that differ in the last digit are told apart', () => {
+    eventHandler(ev('9223372036854775806'));
+    eventHandler(ev('9223372036854775807'));
+    eventHandler(ev('9223372036854775806'));
+    expect(ids()).toEqual(['9223372036854775807', '9223372036854775806']);
+    expect(state.events.lastId).toBe('9223372036854775807');
+    expect(lines(appLog)).toContain(
+      ':event:new id: 9223372036854775807 , date:  2026-12-23T05:00:00Z',
+    );
+  });
+
+  test('a JSON number id is taken in as decimal text', () => {
+    eventHandler(ev('0', { id: 42 }));
+    expect(state.events.lastId).toBe('42');
+    expect(ids()).toEqual(['42']);
+  });
+
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['negative', -1],
+    ['fraction', 1.5],
+    ['letters', '12a'],
+    ['empty text', ''],
+    ['negative text', '-3'],
+    ['a record', { n: 1 }],
+    ['beyond 64 bits', '18446744073709551616'],
+  ])('an event whose id is %s is dropped with a log line and changes nothing', (_, id) => {
+    state.events.lastId = '7';
+    eventHandler({ ...ev('0'), id } as never, true);
+    expect(ids()).toEqual([]);
+    expect(state.events.lastId).toBe('7');
+    expect(banners()).toEqual([]);
+    expect(notifyDouble.shown).toEqual([]);
+    expect(lines(serviceLog)).toEqual([`:event:invalid ${JSON.stringify(id) ?? 'undefined'}`]);
+  });
+
+  test('an event that fails the filter is dropped without moving lastId', () => {
+    state.events.lastId = '3';
+    state.events.filters.current.cameras = [4];
+    eventHandler(ev('9'));
+    expect(ids()).toEqual([]);
+    expect(state.events.lastId).toBe('3');
+    expect(appLog).not.toHaveBeenCalled();
+  });
+
+  test('an acknowledged event is stored and moves lastId, with no notice and no log line', () => {
+    eventHandler(ev('8', { acknowledged: true }));
+    expect(ids()).toEqual(['8']);
+    expect(state.events.lastId).toBe('8');
+    expect(banners()).toEqual([]);
+    expect(vibrationDouble.vibrations).toEqual([]);
+    expect(soundDouble.played).toEqual([]);
+    expect(appLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('the event filter', () => {
+  const cases: [string, Rec, Rec, boolean][] = [
+    ['empty filter', {}, {}, true],
+    ['no_match True, matched', { no_match: 'True' }, {}, false],
+    ['no_match True, unmatched', { no_match: 'True' }, { matched_dossier: null }, true],
+    ['no_match False, unmatched (0)', { no_match: 'False' }, { matched_dossier: 0 }, false],
+    ['acknowledged True, not acknowledged', { acknowledged: 'True' }, {}, false],
+    ['acknowledged False, acknowledged', { acknowledged: 'False' }, { acknowledged: true }, false],
+    ['lists overlap (text vs number)', { matched_lists: ['2', '1'] }, {}, true],
+    ['lists disjoint', { matched_lists: [2] }, {}, false],
+    ['lists, event without the field', { matched_lists: [1] }, { matched_lists: undefined }, false],
+    ['camera among them', { cameras: [3, 4] }, {}, true],
+    ['camera not among them', { cameras: [4] }, {}, false],
+  ];
+  test.each(cases)('%s', (_, filter, extra, passes) => {
+    expect(matchesEventFilter(ev('1', extra), { ...filter })).toBe(passes);
+  });
+});
+
+describe('announcements', () => {
+  function withGlassesTables() {
+    state.dossiers.all = [{ id: 11, name: 'Person' }];
+    state.dossierFaces.all = [{ id: 101, thumbnail: 't' }];
+  }
+
+  test('foreground: banner, vibration, sound for a notifying list, the Glasses jump and the log line', () => {
+    withGlassesTables();
+    state.events.current.index = 0;
+    state.events.current.screenIndex = 3;
+    state.events.current.mode = 'paused-by-view';
+    eventHandler(ev('1'));
+    eventHandler(ev('2', { matched_lists: [2] }));
+    eventHandler(ev('3', { matched_lists: [] }));
+    expect(banners()).toEqual(['1', '2', '3']);
+    expect(state.notifications.events[0]).toMatchObject({ type: 'event', duration: 2500 });
+    expect(vibrationDouble.vibrations).toEqual([500, 500, 500]);
+    expect(soundDouble.played).toEqual(['attention.mp3']);
+    expect(state.events.current).toMatchObject({ mode: 'playing', index: 2, screenIndex: 0 });
+    expect(notifyDouble.shown).toEqual([]);
+    expect(lines(appLog).filter((l) => l.startsWith(':event:new'))).toHaveLength(3);
+  });
+
+  test('the Glasses view shown: no banner, but vibration, sound and the jump', () => {
+    withGlassesTables();
+    state.app.screen = 'glasses';
+    eventHandler(ev('1'));
+    expect(banners()).toEqual([]);
+    expect(vibrationDouble.vibrations).toEqual([500]);
+    expect(soundDouble.played).toEqual(['attention.mp3']);
+    expect(state.events.current.index).toBe(0);
+  });
+
+  test('paused playback is left alone and no log line is written', () => {
+    withGlassesTables();
+    state.events.current.pause = true;
+    state.events.current.index = 4;
+    eventHandler(ev('1'));
+    expect(banners()).toEqual(['1']);
+    expect(vibrationDouble.vibrations).toEqual([500]);
+    expect(soundDouble.played).toEqual(['attention.mp3']);
+    expect(state.events.current.index).toBe(4);
+    expect(appLog).not.toHaveBeenCalled();
+  });
+
+  test('before the Glasses view has loaded its tables the jump goes to -1', () => {
+    state.events.current.index = 2;
+    eventHandler(ev('1'));
+    expect(state.events.current.index).toBe(-1);
+  });
+
+  test('background: only a system notification, and the log line of the chosen source', async () => {
+    withGlassesTables();
+    state.events.current.index = 7;
+    appStateDouble.set('background');
+    eventHandler(ev('11'), true);
+    eventHandler(ev('12'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(notifyDouble.shown.map((n) => n.body)).toEqual(['id: 11', 'id: 12']);
+    expect(banners()).toEqual([]);
+    expect(vibrationDouble.vibrations).toEqual([]);
+    expect(soundDouble.played).toEqual([]);
+    expect(state.events.current.index).toBe(7);
+    expect(lines(serviceLog)).toEqual([':event:new id: 11 , date:  2026-12-23T05:00:00Z']);
+    expect(lines(appLog)).toContain(':event:new id: 12 , date:  2026-12-23T05:00:00Z');
+  });
+
+  test('the banner carries the record that the list holds', () => {
+    eventHandler(ev('1'));
+    expect((state.notifications.events[0] as Rec).data).toBe(state.events.items[0]);
+    expect((state.events.items[0] as Rec).highlight).toBe(0);
+  });
+});
+
+test('the intake operations are members of actions', () => {
+  expect(actions.eventHandler).toBe(eventHandler);
+  expect(typeof actions.initService).toBe('function');
+  expect(typeof actions.getSearchEvent).toBe('function');
+});
+
+test('the stored lastId comes back exact after a restart of the store', async () => {
+  eventHandler(ev('9223372036854775806'));
+  eventHandler(ev('9223372036854775807'));
+  const storage = jest.requireMock('@/platform/storage') as {
+    storageDouble: { data: Map<string, string> };
+  };
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(storage.storageDouble.data.get('lastId')).toBe('"9223372036854775807"');
+
+  let restarted: typeof import('@/store') | undefined;
+  jest.isolateModules(() => {
+    // A new process: a fresh store over the same stored data.
+    jest.doMock('@/platform/storage', () => storage);
+    restarted = jest.requireActual<typeof import('@/store')>('@/store');
+  });
+  expect(restarted!.state).not.toBe(state);
+  expect(restarted!.state.events.lastId).toBe(0);
+  await restarted!.actions.initService();
+  expect(restarted!.state.events.lastId).toBe('9223372036854775807');
+  // And the restarted gate still tells the neighbours apart.
+  restarted!.actions.eventHandler(ev('9223372036854775806'));
+  expect(restarted!.state.events.items).toHaveLength(0);
+});

@@ -1,0 +1,242 @@
+// Event intake: every new event, from the socket, the replay after a
+// (re)connection or the background task, passes the one gate in
+// `eventHandler`. The gate and the move of `lastId` run in one synchronous
+// step, so no two sources can take in the same event.
+import { currentAppState } from '@/platform/appstate';
+import { vibrate } from '@/platform/vibration';
+import { logByApp, logByService } from '@/services/log';
+import { play, SoundNames } from '@/services/sound';
+
+import { actions } from './actions';
+import './glasses';
+import { setConnectedReplay } from './hooks';
+import { compareIds, idText, isEventId } from './ids';
+import { showNotification } from './notifications';
+import { state } from './state';
+
+type Id = string | number;
+
+export interface EventRecord {
+  id: Id;
+  created_date?: string;
+  camera?: Id | null;
+  face?: string;
+  frame?: string;
+  frame_coords_left?: number;
+  frame_coords_top?: number;
+  frame_coords_right?: number;
+  frame_coords_bottom?: number;
+  matched_dossier?: Id | null;
+  matched_face?: Id | null;
+  matched_lists?: Id[] | null;
+  confidence?: number;
+  acknowledged?: boolean;
+  highlight?: number;
+  [key: string]: unknown;
+}
+
+export interface EventFilter {
+  no_match?: string;
+  acknowledged?: string;
+  matched_lists?: readonly unknown[];
+  cameras?: readonly unknown[];
+  [key: string]: unknown;
+}
+
+const BANNER_MS = 2500;
+const VIBRATION_MS = 500;
+const REPLAY_COUNT = 10;
+
+function isEmpty(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === 0 ||
+    (Array.isArray(value) && value.length === 0)
+  );
+}
+
+/** Ids of lists and cameras arrive as numbers or texts; compare them as text. */
+function key(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function includesKey(values: readonly unknown[], value: unknown): boolean {
+  const wanted = key(value);
+  for (const candidate of values) if (key(candidate) === wanted) return true;
+  return false;
+}
+
+/** Whether `lastId` names an event (0 or empty means none is known). */
+export function isLastIdKnown(lastId: unknown = state.events.lastId): boolean {
+  return !isEmpty(lastId) && isEventId(lastId) && compareIds(lastId as Id, '0') > 0;
+}
+
+/** The operator's event filter applied to one event. */
+export function matchesEventFilter(
+  event: EventRecord,
+  filter: EventFilter = state.events.filters.current as EventFilter,
+): boolean {
+  if (!isEmpty(filter.no_match)) {
+    const matched = !isEmpty(event.matched_dossier);
+    if (filter.no_match === 'True' ? matched : !matched) return false;
+  }
+  if (!isEmpty(filter.acknowledged)) {
+    const acknowledged = event.acknowledged === true;
+    if (filter.acknowledged === 'True' ? !acknowledged : acknowledged) return false;
+  }
+  if (!isEmpty(filter.matched_lists)) {
+    const wanted = filter.matched_lists as readonly unknown[];
+    const lists = Array.isArray(event.matched_lists) ? event.matched_lists : [];
+    if (!lists.some((listId) => includesKey(wanted, listId))) return false;
+  }
+  if (!isEmpty(filter.cameras)) {
+    if (!includesKey(filter.cameras as readonly unknown[], event.camera)) return false;
+  }
+  return true;
+}
+
+function shouldSound(event: EventRecord): boolean {
+  const lists = Array.isArray(event.matched_lists) ? event.matched_lists : [];
+  if (lists.length === 0) return false;
+  return (state.dossierLists.items as { id?: unknown; notify?: unknown }[]).some(
+    (list) => list && list.notify === true && includesKey(lists, list.id),
+  );
+}
+
+/** Takes one event in, if it is new and passes the filter, and announces it. */
+export function eventHandler(event: EventRecord, fromService = false): void {
+  const log = fromService ? logByService : logByApp;
+  if (!event || typeof event !== 'object' || !isEventId(event.id)) {
+    // Without a usable id the gate cannot order it; taking it in could block
+    // every later event or announce it twice.
+    let shown: string;
+    try {
+      shown = JSON.stringify(event && typeof event === 'object' ? event.id : event) ?? 'undefined';
+    } catch {
+      shown = String(event);
+    }
+    log(':event:invalid', shown);
+    return;
+  }
+  const id = idText(event.id);
+  const lastId = state.events.lastId;
+  if (isLastIdKnown(lastId) && compareIds(id, lastId as Id) <= 0) return;
+  if (!matchesEventFilter(event)) return;
+
+  const inBackground = currentAppState() !== 'active';
+  event.id = id;
+  event.highlight = 0;
+  // In place: a copy of a list of 100,000 events per event would cost
+  // milliseconds; observers of the list are told of the new head either way.
+  state.events.items.unshift(event);
+  state.events.lastId = id;
+  const record = state.events.items[0] as EventRecord;
+
+  if (record.acknowledged === true) return;
+
+  if (inBackground) {
+    showNotification(record).catch((error: unknown) =>
+      console.warn('[notify] cannot show the notification', error),
+    );
+  } else {
+    const notify = shouldSound(record);
+    if (state.app.screen !== 'glasses') {
+      state.notifications.events.push({ type: 'event', duration: BANNER_MS, data: record });
+    }
+    vibrate(VIBRATION_MS);
+    if (notify) play(SoundNames.Attention);
+    const playback = state.events.current;
+    if (playback.pause) return;
+    playback.mode = 'playing';
+    playback.index = state.events.filtredItems.length - 1;
+    playback.screenIndex = 0;
+  }
+  log(':event:new id:', id, ', date: ', record.created_date);
+}
+
+/** Feeds a list answer (newest first) to the gate, oldest first. */
+export function takeInNewestFirst(answer: unknown): boolean {
+  if (!Array.isArray(answer)) return false;
+  const events = answer.slice().reverse() as EventRecord[];
+  for (const event of events) eventHandler(event, true);
+  return true;
+}
+
+/** The ten newest events through the gate; run at every assignment of the connection flag. */
+export async function replayRecentEvents(): Promise<void> {
+  if (!isLastIdKnown()) return;
+  let answer: unknown;
+  try {
+    answer = await actions.loadEventsExternal({ limit: REPLAY_COUNT });
+  } catch {
+    return;
+  }
+  takeInNewestFirst(answer);
+}
+
+setConnectedReplay(() => {
+  void replayRecentEvents();
+});
+
+/** Gives the background task a signed-in state: the live one, the stored one or a new sign-in. */
+export async function initService(): Promise<unknown> {
+  if (state.app.token) return true;
+  const credentials = await actions.getLocalStorageItem('login');
+  const serverUrl = await actions.getLocalStorageItem('serverUrl');
+  const token = (await actions.getLocalStorageItem('token')) ?? '';
+  const lastId = (await actions.getLocalStorageItem('lastId')) ?? 0;
+  const filter = await actions.getLocalStorageItem('eventsFilter');
+
+  if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
+  if (filter && typeof filter === 'object' && !Array.isArray(filter)) {
+    state.events.filters.current = filter as typeof state.events.filters.current;
+  }
+  state.app.token = typeof token === 'string' ? token : '';
+  // A stored id is decimal text (or a bare number's JSON text); anything
+  // else cannot be compared and counts as none known.
+  state.events.lastId = isEventId(lastId) ? idText(lastId) : 0;
+
+  if (state.app.token) return true;
+  if (credentials && typeof credentials === 'object') {
+    return actions.login(credentials as Parameters<typeof actions.login>[0]);
+  }
+  return false;
+}
+
+/** Loads the event named in the search form and makes its frame the search image. */
+export async function getSearchEvent(body: unknown, query: { id: string | number }): Promise<void> {
+  const source = state.search.source;
+  const item = state.search.item;
+  try {
+    const event = (await actions.getEvent(body, query)) as EventRecord;
+    item.image = { uri: String(event.frame ?? '') };
+    item.bboxes = [
+      {
+        left: Number(event.frame_coords_left ?? 0),
+        right: Number(event.frame_coords_right ?? 0),
+        top: Number(event.frame_coords_top ?? 0),
+        bottom: Number(event.frame_coords_bottom ?? 0),
+      },
+    ];
+    // The faces found on an earlier photo do not belong to this one.
+    (item as { faces: unknown }).faces = null;
+    item.index = 0;
+    state.search.filters.current.looks_like = `event:${idText(event.id)}`;
+    source.warning = false;
+  } catch {
+    if (String(source.eventId ?? '').trim() !== '') {
+      item.image = null;
+      source.warning = true;
+    }
+  }
+}
+
+export const intakeActions = {
+  eventHandler,
+  matchesEventFilter,
+  initService,
+  getSearchEvent,
+  replayRecentEvents,
+};

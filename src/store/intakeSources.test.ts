@@ -1,0 +1,178 @@
+// One gate, many sources: the socket's messages, the replay after a
+// connection change and the background task deliver the same twenty events
+// in many interleavings (a seeded random schedule), against a real server on
+// 127.0.0.1. Whatever the order, an event is taken in and announced at most
+// once, the list stays newest first, and lastId ends at the newest event.
+import { fetchServiceTask } from '@/services/fetchTask';
+import * as log from '@/services/log';
+import { actions, state } from '@/store';
+
+import { startEventServer, type EventServer } from '../../test/support/eventServer';
+import { waitFor } from '../../test/support/waitFor';
+
+import { eventHandler, replayRecentEvents } from './intake';
+import { appStateDouble, notifyDouble } from '../../test/support/doubles';
+
+const COUNT = 20;
+const BASE = 17664660000n << 28n;
+const idAt = (k: number) => (BASE + BigInt(k)).toString();
+const ev = (k: number) => ({
+  id: idAt(k),
+  created_date: '2026-12-23T05:00:00Z',
+  camera: 3,
+  matched_dossier: null,
+  matched_face: null,
+  matched_lists: [],
+  acknowledged: false,
+});
+
+// A small seeded generator (mulberry32), so a failing schedule can be replayed.
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Atom = 'socket' | 'replay' | 'task';
+
+let server: EventServer;
+let created = 0;
+const appLog = jest.spyOn(log, 'logByApp');
+const serviceLog = jest.spyOn(log, 'logByService');
+
+beforeAll(async () => {
+  server = await startEventServer();
+  server.events = (query) => {
+    const limit = Number(query.get('limit'));
+    const floor = query.get('id_gte');
+    const newestFirst = [];
+    for (let k = created; k >= 1 && newestFirst.length < limit; k -= 1) {
+      if (!floor || BigInt(idAt(k)) >= BigInt(floor)) newestFirst.push(ev(k));
+    }
+    return { results: newestFirst };
+  };
+});
+afterAll(async () => {
+  state.app.token = '';
+  await server.close();
+});
+
+async function runSchedule(seed: number) {
+  const next = random(seed);
+  created = 0;
+  state.app.token = server.token;
+  state.config.server.url = server.url;
+  state.events.items = [];
+  state.events.lastId = 0;
+  state.notifications.events = [];
+  notifyDouble.reset();
+  appLog.mockClear();
+  serviceLog.mockClear();
+  server.hold = true;
+
+  const pending: Atom[] = [
+    ...Array<Atom>(COUNT).fill('socket'),
+    ...Array<Atom>(3).fill('replay'),
+    ...Array<Atom>(3).fill('task'),
+  ];
+  const take = (): Atom => pending.splice(Math.floor(next() * pending.length), 1)[0];
+  const socketStep = () => {
+    appStateDouble.set(next() < 0.5 ? 'active' : 'background');
+    created += 1;
+    eventHandler(ev(created));
+  };
+
+  while (pending.length) {
+    const atom = take();
+    if (atom === 'socket') {
+      socketStep();
+      continue;
+    }
+    const before = server.requests.length;
+    const run = atom === 'replay' ? replayRecentEvents() : fetchServiceTask();
+    if (atom === 'task' || state.events.lastId) {
+      await waitFor(() => expect(server.pending()).toBe(1));
+      // Socket messages that arrive while the answer is on its way.
+      let during = Math.floor(next() * 4);
+      while (during > 0 && pending.includes('socket')) {
+        pending.splice(pending.indexOf('socket'), 1);
+        socketStep();
+        during -= 1;
+      }
+      appStateDouble.set(next() < 0.5 ? 'active' : 'background');
+      server.release();
+    } else {
+      expect(server.requests.length).toBe(before);
+    }
+    await run;
+  }
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+test.each(Array.from({ length: 40 }, (_, i) => [i + 1]))(
+  'schedule %i: each event in at most once, announced once, newest last',
+  async (seed) => {
+    await runSchedule(seed);
+    const ids = (state.events.items as { id: string }[]).map((e) => e.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (let i = 1; i < ids.length; i += 1) {
+      expect(BigInt(ids[i - 1]) > BigInt(ids[i])).toBe(true);
+    }
+    expect(state.events.lastId).toBe(idAt(COUNT));
+
+    const announced = [
+      ...(state.notifications.events as { data: { id: string } }[]).map((n) => n.data.id),
+      ...notifyDouble.shown.map((n) => n.id),
+    ].sort();
+    expect(announced).toEqual([...ids].sort());
+    const logged = [...appLog.mock.calls, ...serviceLog.mock.calls].filter((pieces) =>
+      String(pieces[0]).startsWith(':event:new'),
+    );
+    expect(logged).toHaveLength(ids.length);
+  },
+);
+
+test('the replay runs at every assignment of the connection flag, also an unchanged one', async () => {
+  created = 3;
+  server.hold = false;
+  state.events.items = [];
+  state.events.lastId = idAt(1);
+  const before = server.requests.length;
+  state.server.connected = false;
+  state.server.connected = false;
+  await waitFor(() => expect(server.requests.length - before).toBe(2));
+  await waitFor(() => expect(state.events.lastId).toBe(idAt(3)));
+  const request = server.requests[server.requests.length - 1];
+  expect(request.query.get('limit')).toBe('10');
+  expect((state.events.items as { id: string }[]).map((e) => e.id)).toEqual([idAt(3), idAt(2)]);
+});
+
+test('the replay of events already known takes none in, and does nothing without a last id', async () => {
+  created = 10;
+  server.hold = false;
+  state.events.items = [];
+  state.events.lastId = idAt(10);
+  await replayRecentEvents();
+  expect(state.events.items).toHaveLength(0);
+  state.events.lastId = 0;
+  const before = server.requests.length;
+  await replayRecentEvents();
+  expect(server.requests.length).toBe(before);
+});
+
+test('a failing replay request changes nothing', async () => {
+  server.hold = false;
+  const answer = server.events;
+  server.events = () => ({ status: 502, body: 'bad gateway' });
+  state.events.items = [];
+  state.events.lastId = idAt(1);
+  await expect(replayRecentEvents()).resolves.toBeUndefined();
+  expect(state.events.lastId).toBe(idAt(1));
+  server.events = answer;
+  void actions;
+});

@@ -3,8 +3,14 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import { Root } from '@/app/Root';
+import { registerFetchServiceTask } from '@/services/fetchTask';
+import { exposeForTests } from '@/store/testAccess';
 
 const APP_KEY = 'quorin';
+
+// The background task first: a headless start of the process must find it.
+registerFetchServiceTask();
+exposeForTests();
 
 AppRegistry.registerComponent(APP_KEY, () => Root);
 

@@ -1,0 +1,99 @@
+// Start-up and sign-in in Chromium against the web build and a small server.
+import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startTestServer, type TestServer } from './support/testServer';
+import { startWebServer, type RunningServer } from './support/webServer';
+import { waitFor } from '../test/support/waitFor';
+
+const VERSION = '19.11.2900';
+
+let web: RunningServer;
+let api: TestServer;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  web = await startWebServer();
+  api = await startTestServer({ operator: 'secret' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await api?.close();
+  await web?.close();
+});
+
+const signIns = () => api.requests.filter((request) => request.path === '/auth/login/').length;
+
+function explain(error: unknown): never {
+  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
+}
+
+it('serves the build cross-origin isolated and goes from the start screen to the Login screen', async () => {
+  const { page } = browser;
+  const response = await page.goto(web.url);
+  expect(response?.status()).toBe(200);
+  expect(response?.headers()['cross-origin-opener-policy']).toBe('same-origin');
+  expect(response?.headers()['cross-origin-embedder-policy']).toBe('credentialless');
+
+  await page.getByTestId('start-screen').waitFor({ timeout: 15000 }).catch(explain);
+  expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
+  await page.getByText('Tessaly').first().waitFor();
+  await page.getByText(VERSION).waitFor();
+  await page.getByText('Loading').waitFor();
+  await screenshot(page, 'login-01-start');
+
+  await page.getByTestId('login-screen').waitFor({ timeout: 15000 }).catch(explain);
+  await page.getByTestId('login-button').waitFor();
+  await page.getByText(VERSION).waitFor();
+  await screenshot(page, 'login-02-form');
+});
+
+it('rejects a wrong password with a notice, then signs in and reaches the main content', async () => {
+  const { page } = browser;
+  await page.getByTestId('login-url').fill(api.url);
+  await page.getByTestId('login-name').fill('operator');
+  await page.getByTestId('login-password').fill('wrong');
+  await page.getByTestId('login-button').click();
+  await waitFor(() => expect(signIns()).toBe(1), 10000).catch(explain);
+  // The refused sign-in ends with the form usable again and nothing stored.
+  await waitFor(async () => expect(await page.getByTestId('login-name').isEditable()).toBe(true));
+  expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
+  expect(api.sockets).toHaveLength(0);
+
+  await page.getByTestId('login-password').fill('secret');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  await page.getByText(VERSION).waitFor();
+  await screenshot(page, 'login-03-main');
+
+  await api.waitForSockets(1);
+  await waitFor(() => expect(api.sockets[0].messages).toHaveLength(2));
+  expect(JSON.parse(api.sockets[0].messages[0]).data.token).toBe(api.token);
+  const paths = api.requests.map((request) => `${request.method} ${request.path}`);
+  expect(paths).toEqual(
+    expect.arrayContaining([
+      'GET /config.json',
+      'POST /auth/login/',
+      'GET /dossier-lists/',
+      'GET /cameras/',
+      'GET /camera-groups/',
+    ]),
+  );
+  const pageText = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(pageText).not.toContain('secret');
+});
+
+it('signs in again by itself after a reload', async () => {
+  const { page } = browser;
+  const before = signIns();
+  await page.reload();
+  await page.getByTestId('start-screen').waitFor({ timeout: 15000 }).catch(explain);
+  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  await screenshot(page, 'login-04-after-reload');
+  const again = api.requests.filter((request) => request.path === '/auth/login/');
+  expect(again.length).toBe(before + 1);
+  expect(again[again.length - 1].authorization).toBe(
+    `Basic ${Buffer.from('operator:secret').toString('base64')}`,
+  );
+  await api.waitForSockets(2);
+});

@@ -5,6 +5,15 @@ import type { DateTimePickerProps } from './types';
 
 export type { DateTimePickerComponent, DateTimePickerProps } from './types';
 
+// Closing a dialog that is not open is fine; nothing to report.
+function close(mode: 'date' | 'time') {
+  try {
+    void Promise.resolve(DateTimePickerAndroid.dismiss(mode)).catch(() => undefined);
+  } catch {
+    // no dialog of that kind
+  }
+}
+
 // Android has no combined picker: the date dialog comes first, then the time
 // dialog for that day. Dismissing either one cancels the whole choice.
 export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTimePickerProps) {
@@ -18,6 +27,10 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
   useEffect(() => {
     if (!visible) return;
     let settled = false;
+    const fail = (error: Error) => {
+      console.warn('date picker failed', error);
+      cancel();
+    };
     const cancel = () => {
       if (settled) return;
       settled = true;
@@ -39,14 +52,16 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
             handlers.current.onConfirm(moment);
           },
           onDismiss: cancel,
+          onError: fail,
         });
       },
       onDismiss: cancel,
+      onError: fail,
     });
     return () => {
       settled = true;
-      void DateTimePickerAndroid.dismiss('date').catch(() => undefined);
-      void DateTimePickerAndroid.dismiss('time').catch(() => undefined);
+      close('date');
+      close('time');
     };
   }, [visible]);
 

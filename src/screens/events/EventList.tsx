@@ -1,0 +1,217 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native';
+
+import { analytics } from '@/app/analytics';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { styles as sharedStyles } from '@/format';
+import { onAppStateChange } from '@/platform/appstate';
+import { tfo } from '@/i18n';
+import { actions, state } from '@/store';
+
+import { EventCard } from './EventCard';
+import { PullToRefresh } from './PullToRefresh';
+import type { EventItem, EventNavigation } from './types';
+
+/** Rows laid out at first; a notified event among them is scrolled to. */
+export const INITIAL_ROWS = 12;
+export const HIGHLIGHT_MS = 2500;
+export const SCROLL_TO_NOTIFIED_DELAY_MS = 250;
+const SCROLL_UP_OFFSET = 150;
+
+type ListHandle = FlatList<EventItem>;
+
+function sameEventId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+/** Marks the record itself, so the mark ends even if the list has gone. */
+export function highlightEvent(item: EventItem) {
+  runInAction(() => {
+    item.highlight = 1;
+  });
+  setTimeout(() => {
+    runInAction(() => {
+      item.highlight = 0;
+    });
+  }, HIGHLIGHT_MS);
+}
+
+export function scrollToOpenedNotification(list: ListHandle | null) {
+  const id = state.app.openedFromNotificationId;
+  const items = state.events.items as EventItem[];
+  const index = id ? items.findIndex((event) => sameEventId(event.id, id)) : -1;
+  if (id && index >= 0 && index < INITIAL_ROWS && list) {
+    list.scrollToIndex({ index, animated: true });
+  } else if (id) {
+    console.log('[events] notified event not scrolled to', id, index, items.length);
+  }
+  if (index !== -1) highlightEvent(items[index]);
+  runInAction(() => {
+    state.app.openedFromNotificationId = '';
+  });
+}
+
+export const EventList = observer(function EventList({
+  navigation,
+}: {
+  navigation: EventNavigation;
+}) {
+  const listRef = useRef<ListHandle>(null);
+  const scrollUpRef = useRef(false);
+  const [scrollUpVisible, setScrollUpVisible] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const load = useCallback(() => {
+    console.log('[events] load');
+    if (state.events.loading) return;
+    Promise.all([actions.loadDossierList(), actions.loadEvents()])
+      .then(() => {
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          scrollToOpenedNotification(listRef.current);
+        }, SCROLL_TO_NOTIFIED_DELAY_MS);
+        timers.current.add(timer);
+      })
+      .catch(() => {
+        // Without the dossier lists the notified event waits for the next load.
+      });
+  }, []);
+
+  useEffect(() => {
+    runInAction(() => {
+      state.app.screen = '';
+    });
+    const unsubscribe = onAppStateChange((next) => {
+      if (next === 'active') load();
+    });
+    load();
+    analytics.screen('Events');
+    const pending = timers.current;
+    return () => {
+      unsubscribe();
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, [load]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const visible = event.nativeEvent.contentOffset.y > SCROLL_UP_OFFSET;
+    if (visible !== scrollUpRef.current) {
+      scrollUpRef.current = visible;
+      setScrollUpVisible(visible);
+    }
+  }, []);
+
+  // FlatList wants one handler for its whole life.
+  const onViewableItemsChanged = useRef(
+    ({ viewableItems }: { viewableItems: ViewToken<EventItem>[] }) => {
+      let first: number | null = null;
+      for (const token of viewableItems) {
+        if (token.index !== null && (first === null || token.index < first)) first = token.index;
+      }
+      runInAction(() => {
+        state.events.displayItem = first ?? 0;
+      });
+    },
+  ).current;
+
+  const renderItem: ListRenderItem<EventItem> = useCallback(
+    ({ item }) => <EventCard item={item} navigation={navigation} />,
+    [navigation],
+  );
+
+  const scrollUp = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
+
+  const items = state.events.items as EventItem[];
+  const loading = !!state.events.loading;
+  // A fresh array each time the list changes: FlatList only redraws on a new `data`.
+  const data = items.slice();
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader type="events" title={tfo('events')} navigation={navigation} />
+      {data.length > 0 ? (
+        <View style={styles.listBox}>
+          <PullToRefresh refreshing={loading} onRefresh={load}>
+            {(refreshControl) => (
+              <FlatList
+                ref={listRef}
+                testID="event-list"
+                data={data}
+                keyExtractor={keyOf}
+                renderItem={renderItem}
+                initialNumToRender={INITIAL_ROWS}
+                windowSize={5}
+                maxToRenderPerBatch={8}
+                removeClippedSubviews
+                onEndReached={() => void actions.loadNextEvents()}
+                onEndReachedThreshold={0.5}
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+                onViewableItemsChanged={onViewableItemsChanged}
+                onScrollToIndexFailed={({ index, averageItemLength }) => {
+                  listRef.current?.scrollToOffset({
+                    offset: index * averageItemLength,
+                    animated: true,
+                  });
+                }}
+                refreshControl={refreshControl}
+              />
+            )}
+          </PullToRefresh>
+          <Pressable
+            testID="event-list-scroll-up"
+            accessibilityRole="button"
+            onPress={scrollUp}
+            style={[
+              sharedStyles.components.scrollTop,
+              styles.scrollUp,
+              { opacity: scrollUpVisible ? 1 : 0 },
+            ]}
+          >
+            <FontAwesome name="arrow-up" size={22} color="#fff" />
+          </Pressable>
+        </View>
+      ) : (
+        <View style={sharedStyles.container.center}>
+          {loading ? (
+            <ActivityIndicator size="large" testID="event-list-loading" />
+          ) : (
+            <Text testID="event-list-empty">{tfo('no | data')}</Text>
+          )}
+        </View>
+      )}
+    </View>
+  );
+});
+
+function keyOf(item: EventItem) {
+  return `item-${item.id}`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  listBox: { flex: 1 },
+  scrollUp: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#3f51b5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

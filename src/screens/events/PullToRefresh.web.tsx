@@ -1,0 +1,87 @@
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+
+export interface PullToRefreshProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: (refreshControl: ReactElement<RefreshControlProps> | undefined) => ReactNode;
+}
+
+/** How far the list must be pulled down from its top to refresh. */
+export const PULL_DISTANCE = 80;
+
+interface Drag {
+  startY: number;
+  fired: boolean;
+}
+
+// The browser has no pull-to-refresh for an inner scrolling list, so the
+// gesture is recognised here: a drag downwards (touch or mouse) that starts
+// while the list is at its top.
+export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
+  const drag = useRef<Drag | null>(null);
+  const [pulled, setPulled] = useState(0);
+
+  const scrollTopOf = (target: EventTarget | null): number => {
+    let node = target instanceof HTMLElement ? target : null;
+    while (node) {
+      if (node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible') {
+        return node.scrollTop;
+      }
+      node = node.parentElement;
+    }
+    return 0;
+  };
+
+  const begin = (target: EventTarget | null, y: number) => {
+    drag.current = scrollTopOf(target) <= 0 ? { startY: y, fired: false } : null;
+  };
+  const move = (y: number) => {
+    const current = drag.current;
+    if (!current || current.fired) return;
+    const distance = y - current.startY;
+    setPulled(Math.max(0, Math.min(distance, PULL_DISTANCE)));
+    if (distance >= PULL_DISTANCE) {
+      current.fired = true;
+      setPulled(0);
+      onRefresh();
+    }
+  };
+  const end = () => {
+    drag.current = null;
+    setPulled(0);
+  };
+
+  // Touch events keep coming while the browser pans, pointer events do not;
+  // the mouse is followed through pointer events.
+  const handlers = {
+    onTouchStart: (event: TouchEvent) => begin(event.target, event.touches[0]?.clientY ?? 0),
+    onTouchMove: (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0),
+    onTouchEnd: end,
+    onTouchCancel: end,
+    onPointerDown: (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') begin(event.target, event.clientY);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') move(event.clientY);
+    },
+    onPointerUp: end,
+  };
+
+  return (
+    // react-native-web passes pointer handlers through to the element.
+    <View style={styles.box} {...(handlers as object)} testID="pull-to-refresh">
+      {refreshing || pulled > 0 ? (
+        <View style={[styles.indicator, { opacity: refreshing ? 1 : pulled / PULL_DISTANCE }]}>
+          <ActivityIndicator testID="pull-to-refresh-indicator" />
+        </View>
+      ) : null}
+      {children(undefined)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  indicator: { alignItems: 'center', paddingVertical: 8 },
+});

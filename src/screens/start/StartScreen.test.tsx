@@ -1,0 +1,144 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
+
+import { analytics } from '@/app/analytics';
+import { Root } from '@/app/Root';
+import { i18n } from '@/i18n';
+import { actions, state } from '@/store';
+
+import { restoreAndSignIn } from './StartScreen';
+
+interface Resettable {
+  reset(): void;
+}
+const { prefsDouble } = jest.requireMock<{ prefsDouble: Resettable & { fail: boolean } }>(
+  '@/platform/prefs',
+);
+const { storageDouble } = jest.requireMock<{
+  storageDouble: Resettable & { delayReadsMs: number };
+}>('@/platform/storage');
+const { secureDouble } = jest.requireMock<{ secureDouble: Resettable }>('@/platform/secure');
+
+let api: TestServer;
+let warn: jest.SpyInstance;
+
+beforeEach(async () => {
+  api = await startTestServer({ operator: 'secret' });
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  prefsDouble.reset();
+  storageDouble.reset();
+  secureDouble.reset();
+  state.app.name = 'Loading';
+  state.app.token = '';
+  state.app.locale = 'en';
+  i18n.locale = 'en';
+  state.config.server.url = '0.0.0.0';
+  state.events.filters.current = { ...state.events.filters.empty, matched_lists: [], cameras: [] };
+});
+
+afterEach(async () => {
+  state.app.token = '';
+  actions.closeWs();
+  state.app.locale = 'en';
+  i18n.locale = 'en';
+  await api.close();
+  warn.mockRestore();
+  jest.restoreAllMocks();
+});
+
+async function storeSession(password = 'secret') {
+  await actions.setLoginData({ name: 'operator', password });
+  await actions.setServerUrl(api.url);
+}
+
+describe('start-up', () => {
+  it('with nothing stored goes on to the Login screen after 900 ms', async () => {
+    const screens = jest.spyOn(analytics, 'screen');
+    const shown = Date.now();
+    render(<Root />);
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    await screen.findByTestId('login-screen', {}, { timeout: 3000 });
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(900);
+    expect(screens.mock.calls.map(([name]) => name)).toEqual(['Loading:prepare', 'Loading:data']);
+  });
+
+  it('restores the stored values and signs in again, with the stored filters', async () => {
+    await storeSession();
+    await actions.setLocale('ru');
+    await actions.setPreferenceString('active', 'true');
+    await actions.setPreferenceString('interactive', 'false');
+    await actions.setEventFilter({ ...state.events.filters.empty, acknowledged: 'False' });
+
+    expect(await restoreAndSignIn()).toBe('Main');
+    expect(state.config.server.url).toBe(api.url);
+    expect(state.app.locale).toBe('ru');
+    expect(i18n.locale).toBe('ru');
+    expect(state.app.active).toBe(true);
+    expect(state.app.interactive).toBe(false);
+    expect(state.app.token).toBe(api.token);
+    expect(state.events.filters.current.acknowledged).toBe('False');
+    // The form is not filled from the stored credentials.
+    expect(state.login.current.password).toBe('');
+  });
+
+  it('reports a failed automatic sign-in with its status and goes on to Login', async () => {
+    await storeSession('changed-since');
+    const events = jest.spyOn(analytics, 'event');
+    expect(await restoreAndSignIn()).toBe('Login');
+    expect(events).toHaveBeenCalledWith('login.error401', 'error', {
+      detail: 'Invalid username/password.',
+    });
+  });
+
+  it('reports status 0 when the server does not answer', async () => {
+    await actions.setLoginData({ name: 'operator', password: 'secret' });
+    await actions.setServerUrl('http://127.0.0.1:1');
+    const events = jest.spyOn(analytics, 'event');
+    expect(await restoreAndSignIn()).toBe('Login');
+    expect(events).toHaveBeenCalledWith('login.error0', 'error', { status: 0 });
+  });
+
+  it('goes on to Login when the stored values cannot be read', async () => {
+    await storeSession();
+    prefsDouble.fail = true;
+    expect(await restoreAndSignIn()).toBe('Login');
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('after slow reads goes on as soon as the sign-in ends, without waiting again', async () => {
+    await storeSession();
+    storageDouble.delayReadsMs = 500;
+    const shown = Date.now();
+    render(<Root />);
+    await screen.findByTestId('main-content', {}, { timeout: 5000 });
+    const elapsed = Date.now() - shown;
+    // Two reads of 500 ms, the sign-in and the 500 ms fade; another 900 ms wait would pass 2.1 s.
+    expect(elapsed).toBeGreaterThanOrEqual(1000);
+    expect(elapsed).toBeLessThan(2100);
+  });
+});
+
+describe('Root', () => {
+  it.each([
+    ['Login', 'login-screen'],
+    ['Main', 'main-content'],
+  ] as const)('shows the version label over the %s content', async (name, testID) => {
+    state.app.name = name;
+    render(<Root />);
+    await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
+    expect(screen.getByTestId('version-label')).toHaveTextContent('19.11.2900');
+  });
+
+  it('shows the version label on the start screen, and nothing for an unknown name', () => {
+    render(<Root />);
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(screen.getByTestId('version-label')).toHaveTextContent('19.11.2900');
+    screen.unmount();
+    (state.app as { name: string }).name = 'Elsewhere';
+    render(<Root />);
+    expect(screen.queryByTestId('start-screen')).toBeNull();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(screen.getByTestId('version-label')).toBeTruthy();
+  });
+});

@@ -1,10 +1,14 @@
 // The one state tree of the client. Every screen renders from it, the
 // operations in `actions` change it, and the hooks in ./hooks persist some
 // of its fields on assignment.
-import { observable, toJS } from 'mobx';
+import { configure, observable, toJS } from 'mobx';
 
 import { APP_VERSION, builtInConfig, type ClientConfig } from './config';
 import { differenceOf } from './difference';
+
+// Screens and operations assign fields directly (a filter edited in place,
+// a record acknowledged), so assignments outside actions are the rule here.
+configure({ enforceActions: 'never' });
 
 /** A record as the server sends it (event, dossier, face, list, camera...). */
 export type ServerRecord = Record<string, unknown>;

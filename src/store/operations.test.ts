@@ -1,0 +1,238 @@
+import { toJS } from 'mobx';
+
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type RecordedRequest,
+} from '../../test/support/recordingServer';
+import { actions, state } from '@/store';
+
+jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+
+const { storageDouble } = jest.requireMock('@/platform/storage') as {
+  storageDouble: { data: Map<string, string>; reset(): void };
+};
+
+let server: RecordingServer;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const page = (results: unknown[], next_page = '') => ({ body: { results, next_page } });
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests = [];
+  server.handler = () => page([]);
+  state.config.server.url = server.url;
+  state.events.filters.current = toJS(state.events.filters.empty);
+  state.events.items = [];
+  state.events.next_page = '';
+  storageDouble.reset();
+});
+
+describe('events', () => {
+  it('replaces the list with the first page and takes the newest id exactly', async () => {
+    state.events.filters.current.page = '4';
+    server.handler = () => ({
+      body: '{"results":[{"id":9223372036854775809},{"id":9223372036854775808}],"next_page":"/x/?page=2"}',
+    });
+    const records = await actions.loadEvents();
+    expect(server.requests[0].query).toBe('limit=50');
+    expect(records).toEqual([
+      { id: '9223372036854775809', highlight: 0 },
+      { id: '9223372036854775808', highlight: 0 },
+    ]);
+    expect(state.events.lastId).toBe('9223372036854775809');
+    expect(state.events.next_page).toBe('/x/?page=2');
+    expect(state.events.loading).toBe(false);
+    await settle();
+    expect(storageDouble.data.get('lastId')).toBe('"9223372036854775809"');
+  });
+
+  it('empties the list and forgets the last id for an empty first page', async () => {
+    state.events.items = [{ id: '1' }];
+    state.events.lastId = '1';
+    await actions.loadEvents();
+    expect(state.events.items).toEqual([]);
+    expect(state.events.lastId).toBeUndefined();
+    await settle();
+    expect(storageDouble.data.has('lastId')).toBe(false);
+  });
+
+  it('makes no second request while a page is loading', async () => {
+    const first = actions.loadEvents();
+    const second = await actions.loadEvents();
+    expect(second).toBeUndefined();
+    await first;
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('keeps the list on a failure or an answer that is no page', async () => {
+    state.events.items = [{ id: '5' }];
+    state.events.lastId = '5';
+    state.events.next_page = '/events/?page=2';
+    for (const reply of [{ status: 500 }, { body: '<html></html>', contentType: 'text/html' }]) {
+      server.handler = () => reply;
+      await expect(actions.loadEvents()).resolves.toBeUndefined();
+      expect(state.events.loading).toBe(false);
+      expect(toJS(state.events.items)).toEqual([{ id: '5' }]);
+      expect(state.events.lastId).toBe('5');
+      expect(state.events.next_page).toBe('/events/?page=2');
+    }
+  });
+
+  it.each([
+    [
+      'limit=50&page=2&cameras=3&cameras=4',
+      { limit: '50', page: '2', cameras: ['3', '4'] },
+      'cameras=3&cameras=4&limit=50&page=2',
+    ],
+    ['cameras=3&page=2', { cameras: '3', page: '2' }, 'cameras=3&limit=50&page=2'],
+  ])('pages on with the query of next_page %s', async (query, decoded, sent) => {
+    state.events.items = [{ id: '9' }];
+    state.events.filters.current.acknowledged = 'True';
+    state.events.next_page = `https://elsewhere.example/api/events/?${query}`;
+    server.handler = () => page([{ id: 8 }]);
+    await actions.loadNextEvents();
+    expect(toJS(state.events.filters.current)).toEqual({
+      ...toJS(state.events.filters.empty),
+      ...decoded,
+    });
+    expect(server.requests[0].url).toBe(`/events/?${sent}`);
+    expect(toJS(state.events.items)).toEqual([{ id: '9' }, { id: 8, highlight: 0 }]);
+    expect(state.events.next_page).toBe('');
+  });
+
+  it('completes with true and asks nothing when there is no next page', async () => {
+    await expect(actions.loadNextEvents()).resolves.toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('polls with the current filter and the extra keys over it', async () => {
+    state.events.filters.current.page = '3';
+    state.events.filters.current.cameras = [7];
+    server.handler = () => page([{ id: 1 }]);
+    await expect(
+      actions.loadEventsExternal({ limit: 10, id_gte: '9223372036854775808' }),
+    ).resolves.toEqual([{ id: 1 }]);
+    expect(server.requests[0].query).toBe('cameras=7&id_gte=9223372036854775808&limit=10&page=3');
+  });
+
+  it('reads, acknowledges and addresses one event by its id', async () => {
+    server.handler = (request) => ({ body: { id: 3, method: request.method } });
+    await expect(actions.getEvent(undefined, { id: 3 })).resolves.toEqual({ id: 3, method: 'GET' });
+    await actions.updateEvent({ acknowledged: true }, { id: '3' });
+    expect(server.requests.map((r) => `${r.method} ${r.url} ${r.body.toString()}`)).toEqual([
+      'GET /events/3/ ',
+      'PATCH /events/3/ {"acknowledged":true}',
+    ]);
+  });
+});
+
+describe('dossiers and reference lists', () => {
+  it('loads the three reference lists together, storing those that arrive', async () => {
+    server.handler = (request) =>
+      request.path === '/camera-groups/' ? { status: 503 } : page([{ id: request.path }]);
+    await expect(actions.loadDataAssets()).rejects.toMatchObject({ status: 503 });
+    expect(toJS(state.dossierLists.items)).toEqual([{ id: '/dossier-lists/' }]);
+    expect(toJS(state.cameras.items)).toEqual([{ id: '/cameras/' }]);
+    expect(server.requests.find((r) => r.path === '/cameras/')?.query).toBe('limit=100000');
+  });
+
+  it('gives an empty list for a dossier answer without results', async () => {
+    state.dossiers.items = [{ id: 1 }];
+    server.handler = () => ({ body: { next_page: null } });
+    await expect(actions.loadDossiers()).resolves.toBeUndefined();
+    expect(state.dossiers.items).toEqual([]);
+    expect(state.dossiers.loading).toBe(false);
+  });
+
+  it('gathers every dossier face page after page and stops past 100000', async () => {
+    let n = 0;
+    server.handler = () => {
+      n += 1;
+      const results = Array.from({ length: 30000 }, (_, i) => ({ id: n * 100000 + i }));
+      return page(results, `/dossier-faces/?limit=1000&page=${n + 1}`);
+    };
+    await expect(actions.loadDossierFacesAll()).resolves.toBe(true);
+    expect(server.requests.map((r) => r.query)).toEqual([
+      'limit=1000',
+      'limit=1000&page=2',
+      'limit=1000&page=3',
+      'limit=1000&page=4',
+    ]);
+    expect(state.dossierFaces.all).toHaveLength(120000);
+  });
+
+  it('leaves the dossier faces as they were when a page fails', async () => {
+    state.dossierFaces.all = [{ id: 1 }];
+    server.handler = (request) =>
+      request.query.includes('page=2') ? { status: 500 } : page([{ id: 2 }], '/x/?page=2');
+    await expect(actions.loadDossierFacesAll()).rejects.toMatchObject({ status: 500 });
+    expect(toJS(state.dossierFaces.all)).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('uploads', () => {
+  const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const image = { uri: `data:image/jpeg;base64,${photo.toString('base64')}` };
+
+  async function partsOf(request: RecordedRequest) {
+    // Node's own FormData, which can read parts back (React Native's type cannot).
+    const form = (await new Response(new Uint8Array(request.body), {
+      headers: { 'content-type': String(request.headers['content-type']) },
+    }).formData()) as unknown as { get(name: string): File | string | null };
+    const raw = request.body.toString('latin1');
+    return { form, names: [...raw.matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]), raw };
+  }
+
+  it.each([
+    ['without a detected face: two parts', undefined, ['source_photo', 'dossier']],
+    ['with a detected face: three parts', 'f-9', ['source_photo', 'dossier', 'detect_id']],
+  ])('creates a dossier face %s', async (_what, detectId, names) => {
+    await actions.createDossierFace(image, 12, detectId);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/dossier-faces/');
+    const parts = await partsOf(request);
+    expect(parts.names).toEqual(names);
+    const file = parts.form.get('source_photo') as File;
+    expect(file.name).toMatch(/^\d+\.jpg$/);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(photo);
+    expect(parts.raw).toMatch(/filename="\d+\.jpg"\r\nContent-Type: multipart\/form-data\r\n/);
+    expect(parts.form.get('dossier')).toBe('12');
+    expect(parts.form.get('detect_id')).toBe(detectId ?? null);
+  });
+
+  it('detects faces on one "photo" part', async () => {
+    server.handler = () => ({
+      body: { faces: [{ id: 'a', bbox: { left: 1, top: 2, right: 3, bottom: 4 } }] },
+    });
+    await expect(actions.detect(image)).resolves.toMatchObject({ faces: [{ id: 'a' }] });
+    const parts = await partsOf(server.requests[0]);
+    expect(parts.names).toEqual(['photo']);
+  });
+});
+
+describe('search', () => {
+  it('asks the chosen resource with the search filter and keeps the results', async () => {
+    state.search.item.type = 'dossiers';
+    state.search.filters.current.looks_like = 'detection:abc';
+    state.search.filters.current.created_date_gte = new Date(Date.UTC(2025, 0, 1));
+    server.handler = () => page([{ id: 1, confidence: 0.9 }]);
+    await actions.search();
+    expect(server.requests[0].url).toBe(
+      '/dossiers/?created_date_gte=2025-01-01T00%3A00%3A00.000Z&limit=100&looks_like=detection%3Aabc&ordering=-looks_like_confidence&threshold=0.75',
+    );
+    expect(toJS(state.search.items)).toEqual([{ id: 1, confidence: 0.9 }]);
+    expect(state.search.loading).toBe(false);
+  });
+
+  it('passes a failure on and clears the loading flag', async () => {
+    server.handler = () => ({ status: 400, body: { looks_like: ['bad'] } });
+    await expect(actions.search()).rejects.toMatchObject({ status: 400 });
+    expect(state.search.loading).toBe(false);
+  });
+});

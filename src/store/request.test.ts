@@ -1,0 +1,225 @@
+import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { ApiError, apiRequest, hasUrlScheme, state, syncServerConfig } from '@/store';
+
+jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+
+const { logByApp } = jest.requireMock('@/services/log') as { logByApp: jest.Mock };
+const { storageDouble } = jest.requireMock('@/platform/storage') as {
+  storageDouble: { data: Map<string, string>; reset(): void };
+};
+
+let server: RecordingServer;
+const logLines = () => logByApp.mock.calls.map((call) => call.join(' '));
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests = [];
+  server.clientErrors = 0;
+  server.handler = () => ({ status: 200, body: {} });
+  state.config.server.url = server.url;
+  state.app.token = '';
+  logByApp.mockClear();
+  storageDouble.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('addresses and queries', () => {
+  it.each([
+    ['dossiers', { id: 5, limit: 10 }, '/dossiers/5/?limit=10'],
+    ['events', { page: 2, limit: 50 }, '/events/?limit=50&page=2'],
+    [
+      'events',
+      { cameras: [3, 4], matched_lists: [], no_match: '', x: null },
+      '/events/?cameras=3&cameras=4',
+    ],
+    ['events', { id: 0 }, '/events/?id=0'],
+    ['events', { b: 1, A: 2, a: 3 }, '/events/?a=3&A=2&b=1'],
+    ['events', { t: true, f: false, n: 1.5 }, '/events/?f=false&n=1.5&t=true'],
+    [
+      'events',
+      { d: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)) },
+      '/events/?d=2024-01-02T03%3A04%3A05.006Z',
+    ],
+    ['search', { 'k y': "a b!*'()~-._é" }, '/search/?k%20y=a%20b%21%2A%27%28%29~-._%C3%A9'],
+    ['events', { id: '5/../x?y' }, '/events/5%2F..%2Fx%3Fy/'],
+    ['events', { id: '9223372036854775808', limit: 1 }, '/events/9223372036854775808/?limit=1'],
+  ])('%s %j → %s', async (resource, params, path) => {
+    await apiRequest(resource, 'get', undefined, params as Record<string, unknown>);
+    expect(server.requests[0].url).toBe(path);
+  });
+
+  it("takes the id and the empty values out of the caller's record", async () => {
+    const params: Record<string, unknown> = { id: 7, a: '', b: null, limit: 3 };
+    await apiRequest('dossiers', 'get', undefined, params);
+    expect(params).toEqual({ limit: 3 });
+  });
+
+  it('keeps a trailing slash of the server address', async () => {
+    state.config.server.url = `${server.url}/`;
+    await apiRequest('events');
+    expect(server.requests[0].url).toBe('//events/');
+  });
+
+  it('refuses an id that would move up the path', async () => {
+    await expect(apiRequest('events', 'get', undefined, { id: '..' })).rejects.toBeInstanceOf(
+      ApiError,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('headers', () => {
+  it('signs in with Basic over UTF-8 and sends no body', async () => {
+    await apiRequest('auth/login', 'post', { name: 'jürgen', password: 'p:ss wörd' });
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.headers.authorization).toBe(
+      `Basic ${Buffer.from('jürgen:p:ss wörd', 'utf8').toString('base64')}`,
+    );
+    expect(request.body.length).toBe(0);
+  });
+
+  it('sends the token URI-encoded and JSON bodies with JSON headers', async () => {
+    state.app.token = "a b+/=!*'()";
+    await apiRequest('events', 'patch', { acknowledged: true }, { id: 3 });
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe("Token a%20b%2B%2F%3D!*'()");
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request.body.toString())).toEqual({ acknowledged: true });
+    expect(request.url).toBe('/events/3/');
+  });
+
+  it('sends "Token " alone without a token', async () => {
+    await apiRequest('cameras');
+    expect(server.requests[0].headers.authorization).toBe('Token');
+  });
+
+  it('leaves the multipart headers to the transport', async () => {
+    const form = new FormData();
+    form.append('dossier', '4');
+    await apiRequest('dossier-faces', 'post', form);
+    const [request] = server.requests;
+    expect(request.headers.accept).not.toBe('application/json');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});
+
+describe('answers and failures', () => {
+  it('decodes JSON with exact 64-bit ids, and gives other texts as they are', async () => {
+    server.handler = () => ({ body: '{"id": 18446744073709551615, "n": 12, "c": 0.5}' });
+    expect(await apiRequest('events')).toEqual({ id: '18446744073709551615', n: 12, c: 0.5 });
+    server.handler = () => ({ body: 'plain words', contentType: 'text/plain' });
+    expect(await apiRequest('events')).toBe('plain words');
+  });
+
+  it('fails a non-2xx answer with its status and body and logs the address only', async () => {
+    state.app.token = 'secret-token';
+    server.handler = () => ({ status: 401, body: { detail: 'no' } });
+    const failure = apiRequest('events', 'get', undefined, { limit: 5 });
+    await expect(failure).rejects.toMatchObject({
+      name: 'ApiError',
+      status: 401,
+      response: { detail: 'no' },
+    });
+    expect(logLines()).toEqual([`:fetch:url:error ${server.url}/events/?limit=5`]);
+    expect(logLines().join()).not.toContain('secret-token');
+  });
+
+  it('gives up at the time limit', async () => {
+    server.handler = () => ({ hang: true });
+    const error = await apiRequest('events', 'get', undefined, undefined, 150).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBeUndefined();
+    expect((error as ApiError).message).toMatch(/timeout/);
+    expect(logLines()).toEqual([`:fetch:url:error ${server.url}/events/`]);
+  });
+
+  it.each([
+    ['blanks', 'http://127.0.0.1 :1'],
+    ['a bad scheme', 'ftp://127.0.0.1'],
+    ['no host', 'http://'],
+    ['no scheme', '0.0.0.0'],
+    ['credentials', 'http://admin:hunter2@127.0.0.1'],
+    ['not a text', 42],
+  ])('fails, without throwing at the call, for an address with %s', async (_what, url) => {
+    (state.config.server as { url: unknown }).url = url;
+    let failure: Promise<unknown> | undefined;
+    expect(() => {
+      failure = apiRequest('events');
+    }).not.toThrow();
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    expect(logLines().join()).not.toContain('hunter2');
+  });
+});
+
+describe('hasUrlScheme', () => {
+  it.each([
+    ['http://a', true],
+    ['https://a', true],
+    ['a.http.example', true],
+    ['HTTP://A', false],
+    ['10.0.0.1', false],
+  ])('%s → %s', (url, expected) => {
+    state.config.server.url = url;
+    expect(hasUrlScheme()).toBe(expected);
+  });
+});
+
+describe('syncServerConfig', () => {
+  const address = () => `127.0.0.1:${server.port}`;
+
+  it('merges the served configuration deeply and stores the address', async () => {
+    state.config.dossier_meta = { items: [{ a: 1, b: 2 }, { c: 3 }], tabs: ['x'] };
+    // Raw text, so that "__proto__" arrives as an ordinary key.
+    server.handler = () => ({
+      body: '{"settings":{"code":"9876"},"dossier_meta":{"items":[{"a":10}]},"extra":{"deep":true},"__proto__":{"polluted":true}}',
+    });
+    await expect(syncServerConfig()).resolves.toBe(true);
+    expect(server.requests[0].url).toBe('/config.json');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(state.config.settings).toEqual({ code: '9876', sendLog: false });
+    expect(state.config.dossier_meta).toEqual({ items: [{ a: 10, b: 2 }, { c: 3 }], tabs: ['x'] });
+    expect(state.config.extra).toEqual({ deep: true });
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(storageDouble.data.get('serverUrl')).toBe(JSON.stringify(server.url));
+  });
+
+  it('tries https first and settles on http when only http answers', async () => {
+    state.config.server.url = address();
+    server.handler = () => ({ body: { settings: { code: '1111' } } });
+    await syncServerConfig();
+    // The TLS hello reached the plain server before the http request did.
+    expect(server.clientErrors).toBe(1);
+    expect(server.requests.map((r) => r.url)).toEqual(['/config.json']);
+    expect(state.config.server.url).toBe(server.url);
+    expect(state.config.settings.code).toBe('1111');
+  });
+
+  it.each([
+    ['a non-2xx answer', { status: 500, body: { settings: { code: '0000' } } }],
+    ['an answer that is not JSON', { body: '<html>settings</html>', contentType: 'text/html' }],
+    ['a JSON list', { body: [{ settings: { code: '0000' } }] }],
+    ['a JSON text', { body: '"0000"' }],
+  ])('ignores %s and merges nothing', async (_what, reply) => {
+    const before = JSON.stringify(state.config);
+    server.handler = () => reply;
+    await expect(syncServerConfig()).resolves.toBe(true);
+    expect(JSON.stringify(state.config)).toBe(before);
+    expect(console.warn).toHaveBeenCalledWith('[sync.config] error', expect.anything());
+  });
+
+  it('keeps an address in capitals as typed when both tries fail', async () => {
+    state.config.server.url = `HTTP://127.0.0.1:${server.port}`;
+    await expect(syncServerConfig()).resolves.toBe(true);
+    expect(state.config.server.url).toBe(`HTTP://127.0.0.1:${server.port}`);
+    expect(storageDouble.data.has('serverUrl')).toBe(false);
+  });
+});

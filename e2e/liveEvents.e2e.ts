@@ -1,0 +1,150 @@
+// Live events in Chromium: a socket message lands at the head of the event
+// list and in the log; with the page hidden the same path raises a browser
+// notification through the service worker; a tap on it names the event in
+// `openedFromNotificationId`.
+import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startTestServer, type TestServer } from './support/testServer';
+import { startWebServer, type RunningServer } from './support/webServer';
+import { waitFor } from '../test/support/waitFor';
+
+let web: RunningServer;
+let api: TestServer;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  web = await startWebServer();
+  api = await startTestServer({ operator: 'secret' });
+  browser = await launchBrowser();
+  await browser.context.grantPermissions(['notifications'], { origin: web.url });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await api?.close();
+  await web?.close();
+});
+
+function explain(error: unknown): never {
+  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
+}
+
+const event = (id: string) =>
+  JSON.stringify({
+    type: 'event_created',
+    data: {
+      id,
+      created_date: '2026-12-23T05:00:00Z',
+      camera: 3,
+      face: '',
+      frame: '',
+      matched_dossier: null,
+      matched_face: null,
+      matched_lists: [],
+      confidence: 0.5,
+      acknowledged: false,
+    },
+  });
+
+// Ids above 2^53 travel as JSON numbers: the client must keep every digit.
+const FIRST = '9223372036854775801';
+const SECOND = '9223372036854775802';
+
+async function headId(): Promise<string | undefined> {
+  return browser.page.evaluate(() => {
+    const items = window.__tessaly?.state.events.items as { id?: unknown }[] | undefined;
+    return items && items.length ? String(items[0].id) : undefined;
+  });
+}
+
+it('signs in and takes in a live event at the head of the list and in the log', async () => {
+  const { page } = browser;
+  await page.goto(`${web.url}/?e2e=1`);
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
+  await page.getByTestId('login-url').fill(api.url);
+  await page.getByTestId('login-name').fill('operator');
+  await page.getByTestId('login-password').fill('secret');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  await api.waitForSockets(1);
+  await waitFor(() => expect(api.sockets[0].messages).toHaveLength(2), 5000);
+
+  api.broadcast(event(FIRST).replace(`"${FIRST}"`, FIRST));
+  await waitFor(async () => expect(await headId()).toBe(FIRST), 5000).catch(explain);
+  expect(await page.evaluate(() => String(window.__tessaly?.state.events.lastId))).toBe(FIRST);
+  await waitFor(async () => {
+    // Evaluated functions stay free of async/await: the test transform would
+    // turn them into helpers that do not exist in the page.
+    const lines = await page.evaluate(() =>
+      window.__tessaly!.log.get(0, 50, ':event:new').then((entries) => entries.map((e) => e.data)),
+    );
+    expect(lines).toContain(`[app-js]:event:new id: ${FIRST} , date:  2026-12-23T05:00:00Z`);
+  }, 5000).catch(explain);
+  await screenshot(page, 'live-01-event');
+});
+
+it('raises a browser notification for an event that arrives while the page is hidden', async () => {
+  const { page } = browser;
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  api.broadcast(event(SECOND));
+  await waitFor(async () => expect(await headId()).toBe(SECOND), 5000).catch(explain);
+  const shown = await waitFor(async () => {
+    const notifications = await page.evaluate(() =>
+      navigator.serviceWorker.ready
+        .then((registration) => registration.getNotifications())
+        .then((shown) =>
+          shown.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })),
+        ),
+    );
+    expect(notifications).toHaveLength(1);
+    return notifications;
+  }, 5000).catch(explain);
+  expect(shown[0]).toEqual({ title: 'Event', body: `id: ${SECOND}`, data: { id: SECOND } });
+  // No banner for an event announced in the background.
+  expect(await page.evaluate(() => window.__tessaly?.state.notifications.events.length ?? -1)).toBe(
+    1,
+  );
+});
+
+it('a tap on the notification names its event in openedFromNotificationId', async () => {
+  const { page, context } = browser;
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.__tessaly!.state.app.openedFromNotificationId = '';
+    window.__tessaly!.actions.initFcmNotificationListener();
+  });
+  const [worker] = context.serviceWorkers();
+  expect(worker).toBeDefined();
+  // The worker's own click handling, fed the shown notification.
+  await worker.evaluate(() => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    return scope.registration.getNotifications().then((shown) => {
+      const notification = shown[0];
+      const click = new Event('notificationclick') as Event & {
+        notification?: Notification;
+        waitUntil?: (work: Promise<unknown>) => void;
+      };
+      let work: Promise<unknown> = Promise.resolve();
+      click.notification = notification;
+      click.waitUntil = (promise) => {
+        work = promise;
+      };
+      scope.dispatchEvent(click);
+      return work.then(() => undefined);
+    });
+  });
+  await waitFor(
+    async () =>
+      expect(await page.evaluate(() => window.__tessaly?.state.app.openedFromNotificationId)).toBe(
+        SECOND,
+      ),
+    5000,
+  ).catch(explain);
+  await screenshot(page, 'live-02-opened');
+});

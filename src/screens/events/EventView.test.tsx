@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
+
+import { actions, state } from '@/store';
+
+import { EventView } from './EventView';
+import type { EventItem } from './types';
+
+function event(fields: Partial<EventItem> = {}): EventItem {
+  return observable({
+    id: '7301204538871234561',
+    created_date: '2026-11-03T14:05:09',
+    camera: 1,
+    face: 'http://127.0.0.1/face.jpg',
+    frame: 'http://127.0.0.1/frame.jpg',
+    matched_face: null,
+    matched_dossier: null,
+    confidence: 0,
+    acknowledged: false,
+    highlight: 0,
+    ...fields,
+  });
+}
+
+function navigator(routeNames: string[] = ['EventList', 'EventView']) {
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    getState: () => ({ routeNames }),
+  };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const rows = () =>
+  screen
+    .getAllByTestId(/^event-row-/)
+    .map((node) => String(node.props.testID).replace('event-row-', ''));
+
+beforeEach(() => {
+  runInAction(() => {
+    state.cameras.items = [{ id: 1, name: 'Gate', group: 5 }] as never;
+    state.cameraGroups.items = [{ id: 5, name: 'North' }] as never;
+    state.notifications.items = [];
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('EventView content', () => {
+  it.each([
+    [0, ['id', 'datetime', 'camera', 'camera_group']],
+    [0.42, ['id', 'confidence', 'datetime', 'camera', 'camera_group']],
+  ])('an event without a match and confidence %p shows %p', (confidence, expected) => {
+    render(
+      <EventView navigation={navigator()} route={{ params: { item: event({ confidence }) } }} />,
+    );
+    expect(rows()).toEqual(expected);
+    expect(screen.getByTestId('event-view-face')).toBeTruthy();
+    expect(screen.getByTestId('event-view-frame')).toBeTruthy();
+    expect(screen.getByTestId('event-row-camera')).toHaveTextContent(/ Gate$/);
+    expect(screen.getByTestId('event-row-camera_group')).toHaveTextContent(/ North$/);
+    expect(screen.getByTestId('event-row-datetime')).toHaveTextContent(/ 2026-11-03 14:05:09$/);
+  });
+
+  it('shows the matched dossier once loaded, "No" for an empty comment, and opens its view', async () => {
+    const dossier = { id: 4, name: 'Ivan Petrov', comment: '', dossier_lists: [] };
+    jest.spyOn(actions, 'loadDossier').mockResolvedValue(dossier as never);
+    jest
+      .spyOn(actions, 'loadDossierFace')
+      .mockResolvedValue({ thumbnail: 'http://127.0.0.1/t.jpg' } as never);
+    const nav = navigator(['EventList', 'EventView', 'DossierViewInEvent']);
+    render(
+      <EventView
+        navigation={nav}
+        route={{
+          params: { item: event({ matched_dossier: 4, matched_face: 9, confidence: 0.801 }) },
+        }}
+      />,
+    );
+    await act(async () => undefined);
+    expect(rows()).toEqual([
+      'id',
+      'name',
+      'confidence',
+      'comment',
+      'datetime',
+      'camera',
+      'camera_group',
+      'dossier_lists',
+    ]);
+    expect(screen.getByTestId('event-row-confidence')).toHaveTextContent(/ 81%$/);
+    expect(screen.getByTestId('event-row-comment')).toHaveTextContent(/ No$/);
+    expect(screen.getByTestId('event-view-dossier-face')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('event-view-dossier'));
+    expect(nav.navigate).toHaveBeenCalledWith('DossierViewInEvent', { item: dossier });
+  });
+
+  it('leaves the dossier rows out when the loads fail, and the name is not pressable without a dossier view', async () => {
+    jest.spyOn(actions, 'loadDossier').mockRejectedValue(new Error('gone'));
+    jest.spyOn(actions, 'loadDossierFace').mockRejectedValue(new Error('gone'));
+    render(
+      <EventView
+        navigation={navigator()}
+        route={{ params: { item: event({ matched_dossier: 4, matched_face: 9 }) } }}
+      />,
+    );
+    await act(async () => undefined);
+    expect(rows()).toEqual(['id', 'datetime', 'camera', 'camera_group']);
+    expect(screen.queryByTestId('event-view-dossier-face')).toBeNull();
+  });
+});
+
+describe('EventView acknowledgement', () => {
+  it('acknowledges and withdraws, each shown only after the server answered, on the very record', async () => {
+    const item = event();
+    const list = observable({ items: [item] });
+    const update = jest.spyOn(actions, 'updateEvent');
+    render(<EventView navigation={navigator()} route={{ params: { item: list.items[0] } }} />);
+    const button = () => screen.getByTestId('event-view-accept');
+
+    let answer = deferred<unknown>();
+    update.mockReturnValue(answer.promise as never);
+    expect(button()).toHaveTextContent('Accept');
+    fireEvent.press(button());
+    expect(update).toHaveBeenLastCalledWith({ acknowledged: true }, { id: item.id });
+    expect(button()).toBeDisabled();
+    expect(item.acknowledged).toBe(false);
+    expect(screen.getByTestId('event-not-accepted')).toBeTruthy();
+    // A second press while the first runs sends nothing.
+    fireEvent.press(button());
+    expect(update).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve({}));
+    expect(list.items[0].acknowledged).toBe(true);
+    expect(button()).toHaveTextContent('Cancel Accept');
+    expect(button()).not.toBeDisabled();
+    expect(screen.queryByTestId('event-not-accepted')).toBeNull();
+    expect(state.notifications.items.map((n) => n.type)).toEqual(['success']);
+
+    answer = deferred<unknown>();
+    update.mockReturnValue(answer.promise as never);
+    fireEvent.press(button());
+    expect(update).toHaveBeenLastCalledWith({ acknowledged: false }, { id: item.id });
+    expect(button()).toHaveTextContent('Cancel Accept');
+    await act(async () => answer.resolve({}));
+    expect(item.acknowledged).toBe(false);
+    expect(button()).toHaveTextContent('Accept');
+    expect(screen.getByTestId('event-not-accepted')).toBeTruthy();
+  });
+
+  it('keeps the old value and shows an error notice when the server refuses', async () => {
+    const item = event();
+    jest.spyOn(actions, 'updateEvent').mockRejectedValue(new Error('500') as never);
+    render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('event-view-accept'));
+    });
+    expect(item.acknowledged).toBe(false);
+    expect(screen.getByTestId('event-view-accept')).toHaveTextContent('Accept');
+    expect(screen.getByTestId('event-view-accept')).not.toBeDisabled();
+    expect(state.notifications.items.map((n) => n.type)).toEqual(['error']);
+  });
+});

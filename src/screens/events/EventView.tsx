@@ -1,0 +1,266 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DossierListTags } from '@/components/DossierListTags';
+import { FormField } from '@/components/FormField';
+import { ImageBox } from '@/components/ImageBox';
+import { analytics } from '@/app/analytics';
+import { useScreenHelpers } from '@/components/helpers';
+import { ItemViewHeader } from '@/components/ItemViewHeader';
+import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
+import { filters, styles as sharedStyles } from '@/format';
+import { i18n, tfo } from '@/i18n';
+import { actions, state } from '@/store';
+
+import { cameraGroupName, cameraName } from './cameraNames';
+import { renderAcknowledged } from './EventCard';
+import type { CameraRecord, EventItem, EventNavigation, NamedRecord } from './types';
+
+interface DossierFace {
+  thumbnail?: string | null;
+}
+
+interface Dossier {
+  id?: unknown;
+  name?: string | null;
+  comment?: string | null;
+  dossier_lists?: unknown[];
+}
+
+export interface EventViewProps {
+  navigation: EventNavigation;
+  route: { name?: string; params?: { item?: EventItem | null } | null };
+}
+
+// The dossier view of the stack that shows this screen, once it is registered there.
+const DOSSIER_ROUTES = ['DossierViewInEvent', 'SearchDossierView'];
+
+export function dossierRouteOf(navigation: EventNavigation): string | null {
+  const names = navigation.getState?.()?.routeNames ?? [];
+  return DOSSIER_ROUTES.find((name) => names.includes(name)) ?? null;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0';
+}
+
+export const EventView = observer(function EventView({ navigation, route }: EventViewProps) {
+  // The very record of the opening list: acknowledging changes it in place.
+  const [item] = useState<EventItem>(() => route.params?.item ?? observable({ id: '' }));
+  const [dossierFace, setDossierFace] = useState<DossierFace | null>(null);
+  const [dossier, setDossier] = useState<Dossier | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [modal, setModal] = useState(false);
+  const [index, setIndex] = useState(0);
+  const { $notify } = useScreenHelpers();
+  const [dossierRoute] = useState(() => dossierRouteOf(navigation));
+
+  useEffect(() => {
+    analytics.screen('EventView');
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    if (isSet(item.matched_face)) {
+      actions
+        .loadDossierFace(item.matched_face)
+        .then((face) => {
+          if (shown) setDossierFace(face as DossierFace);
+        })
+        .catch(() => undefined);
+    }
+    if (isSet(item.matched_dossier)) {
+      actions
+        .loadDossier(item.matched_dossier)
+        .then((found) => {
+          if (shown) setDossier(found as Dossier);
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      shown = false;
+    };
+  }, [item]);
+
+  const updateAcknowledgeHandler = async () => {
+    const acknowledged = !item.acknowledged;
+    setLoading(true);
+    try {
+      await actions.updateEvent({ acknowledged }, { id: item.id });
+      runInAction(() => {
+        item.acknowledged = acknowledged;
+      });
+      setLoading(false);
+      $notify({ type: 'success', text: tfo('success') });
+    } catch {
+      setLoading(false);
+      $notify({ type: 'error', text: tfo('error') });
+    }
+  };
+
+  const photos = useMemo<Photo[]>(
+    () =>
+      [item.face, item.frame, dossierFace?.thumbnail]
+        .filter((url): url is string => !!url)
+        .map((uri) => ({ source: { uri } })),
+    [item.face, item.frame, dossierFace?.thumbnail],
+  );
+
+  // The viewer leaves out images without an address, so find the pressed one's place.
+  const openViewer = (url: string | null | undefined) => {
+    const at = photos.findIndex((photo) => photo.source.uri === url);
+    setIndex(at < 0 ? 0 : at);
+    setModal(true);
+  };
+
+  void state.app.locale; // redraw the title when the language changes
+  const title = i18n.locale === 'ru' ? tfo('view | event,,1') : tfo('event | view');
+  const cameras = state.cameras.items as CameraRecord[];
+  const groups = state.cameraGroups.items as NamedRecord[];
+  const hasName = !!dossier?.name;
+  const confidence = Number(item.confidence) || 0;
+
+  return (
+    <View style={styles.screen}>
+      <ItemViewHeader title={title} type="event" navigation={navigation} params={route.params} />
+      <ScrollView contentContainerStyle={styles.content} testID="event-view">
+        <View style={styles.images}>
+          <ImageBox
+            testID="event-view-face"
+            url={item.face}
+            externalStyle={sharedStyles.image.medium}
+            pressHandler={() => openViewer(item.face)}
+          />
+          <ImageBox
+            testID="event-view-frame"
+            url={item.frame}
+            resizeMode="contain"
+            externalStyle={styles.frame}
+            pressHandler={() => openViewer(item.frame)}
+          />
+        </View>
+        {dossierFace ? (
+          <ImageBox
+            testID="event-view-dossier-face"
+            url={dossierFace.thumbnail}
+            externalStyle={[sharedStyles.image.medium, styles.dossierFace]}
+            pressHandler={() => openViewer(dossierFace.thumbnail)}
+          />
+        ) : null}
+
+        <FormField testID="event-row-id" label={tfo('id')} value={item.id} bold copy />
+        {hasName ? (
+          <FormField testID="event-row-name" label={tfo('name')}>
+            <Pressable
+              testID="event-view-dossier"
+              accessibilityRole={dossierRoute ? 'link' : 'text'}
+              disabled={!dossierRoute}
+              style={styles.nameRow}
+              onPress={() => dossierRoute && navigation.navigate(dossierRoute, { item: dossier })}
+            >
+              <Text
+                style={[sharedStyles.text.content, styles.name]}
+                numberOfLines={2}
+                ellipsizeMode="tail"
+              >
+                {dossier?.name}
+              </Text>
+              {dossierRoute ? <FontAwesome name="chevron-right" size={16} color="#777" /> : null}
+            </Pressable>
+          </FormField>
+        ) : null}
+        {confidence > 0 ? (
+          <FormField
+            testID="event-row-confidence"
+            label={tfo('confidence')}
+            value={filters.percent(confidence)}
+          />
+        ) : null}
+        {hasName ? (
+          <FormField
+            testID="event-row-comment"
+            label={tfo('comment')}
+            value={dossier?.comment ?? ''}
+            numberOfLines={2}
+            maxSize={64}
+          />
+        ) : null}
+        <FormField
+          testID="event-row-datetime"
+          label={tfo('datetime')}
+          value={item.created_date ? filters.formatDateTime(item.created_date) : ''}
+        />
+        <FormField
+          testID="event-row-camera"
+          label={tfo('camera')}
+          value={cameraName(cameras, item.camera)}
+          numberOfLines={2}
+          maxSize={64}
+        />
+        <FormField
+          testID="event-row-camera_group"
+          label={tfo('camera_group')}
+          value={cameraGroupName(cameras, groups, item.camera)}
+          numberOfLines={2}
+          maxSize={64}
+        />
+        {dossier ? (
+          <>
+            <FormField testID="event-row-dossier_lists" label={tfo('dossier_lists')} empty />
+            <DossierListTags item={dossier} />
+          </>
+        ) : null}
+        {!item.acknowledged ? <View style={styles.mark}>{renderAcknowledged()}</View> : null}
+      </ScrollView>
+      <Pressable
+        testID="event-view-accept"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: loading }}
+        disabled={loading}
+        onPress={updateAcknowledgeHandler}
+        style={[styles.button, item.acknowledged ? styles.buttonLight : styles.buttonPrimary]}
+      >
+        {loading ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : null}
+        <Text style={item.acknowledged ? styles.buttonLightText : styles.buttonPrimaryText}>
+          {item.acknowledged ? tfo('cancel | accept,,1') : tfo('accept')}
+        </Text>
+      </Pressable>
+      <PhotoViewer
+        data={photos}
+        visible={modal}
+        initial={index}
+        hideStatusBar
+        hideShareButton
+        hideCloseButton
+        onDismiss={() => setModal(false)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 8 },
+  images: { flexDirection: 'row', height: 120, gap: 8 },
+  frame: { flex: 1, height: 120 },
+  dossierFace: { marginTop: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  name: { flex: 1 },
+  mark: { width: 120, marginTop: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    margin: 8,
+    borderRadius: 4,
+  },
+  buttonPrimary: { backgroundColor: '#3f51b5' },
+  buttonLight: { backgroundColor: '#f4f4f4', borderWidth: 1, borderColor: '#ddd' },
+  buttonPrimaryText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonLightText: { color: '#333', fontSize: 16, fontWeight: '600' },
+  spinner: { marginRight: 8 },
+});

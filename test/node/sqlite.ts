@@ -10,6 +10,8 @@ export function openNodeDatabase(file: string): SqlDatabase {
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // as on Android (src/platform/sqlite/index.ts)
+    db.pragma('mmap_size = 268435456');
   }
   const bind = (params?: readonly SqlValue[]) => (params ? [...params] : []);
   // Compiled statements are reused; the text of a few (LIMIT numbers) varies,

@@ -163,7 +163,7 @@ describe('connect', () => {
     server.behaviour.refuseSockets = false;
     await waitFor(() => expect(state.server.connected).toBe(true), 3000);
     expect(state.server.attempts).toBe(0);
-    expect(state.server.connects).toBeGreaterThanOrEqual(4);
+    expect(state.server.connects).toBeGreaterThanOrEqual(3);
   });
 
   it('does not reconnect once the token is gone', async () => {

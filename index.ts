@@ -2,14 +2,14 @@
 // starts it, so it is also run into the page's root element.
 import { AppRegistry, Platform } from 'react-native';
 
+import { APP_KEY } from '@/app/host';
 import { Root } from '@/app/Root';
-import { registerFetchServiceTask } from '@/services/fetchTask';
+import { startProcess } from '@/app/startup';
 import { exposeForTests } from '@/store/testAccess';
 
-const APP_KEY = 'quorin';
-
-// The background task first: a headless start of the process must find it.
-registerFetchServiceTask();
+// The background task first (a headless start of the process must find it),
+// then crash reporting; only then the root.
+startProcess();
 exposeForTests();
 
 AppRegistry.registerComponent(APP_KEY, () => Root);

@@ -1,8 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-/** The signed-in content. The drawer and its screens mount here. */
+import { MainScreens } from '@/app/navigation/MainScreens';
+
+/** The signed-in content: the drawer and its screens. */
 export function MainContent() {
-  return <View style={styles.main} testID="main-content" />;
+  return (
+    <View style={styles.main} testID="main-content">
+      <MainScreens />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,10 +2,13 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { navigateHandler } from '@/app/navigation/router';
+import { NoticeBanners } from '@/components/notices';
 import { LoginScreen, StartScreen } from '@/screens/start';
 import { state } from '@/store';
 
 import { MainContent } from './MainContent';
+import { AppStatusBar, KeepScreenOn, useRootLifecycle } from './RootChrome';
 
 /** The top-level content for `name` of `app`: start screen, Login screen or the main screens. */
 export function getContent(name: string): ReactElement | null {
@@ -22,9 +25,13 @@ export function getContent(name: string): ReactElement | null {
 }
 
 export const Root = observer(function Root() {
+  useRootLifecycle();
   return (
     <View style={styles.root}>
+      <AppStatusBar />
       <View style={styles.content}>{getContent(state.app.name)}</View>
+      <KeepScreenOn />
+      <NoticeBanners navigateHandler={navigateHandler} />
       <Text style={styles.version} pointerEvents="none" testID="version-label">
         {state.app.version}
       </Text>

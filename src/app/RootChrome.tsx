@@ -1,0 +1,44 @@
+// The parts of the root around its content: the status bar, keep-awake and
+// the root's lifecycle.
+import { useKeepAwake } from 'expo-keep-awake';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+
+import { rootCreated, rootRemoved, rootShown } from '@/app/lifecycle';
+import { state } from '@/store';
+
+/** The status bar gives the Glasses view the whole screen. */
+export function isStatusBarHidden(screen: string): boolean {
+  return screen === 'glasses';
+}
+
+export const AppStatusBar = observer(function AppStatusBar() {
+  return <StatusBar hidden={isStatusBarHidden(state.app.screen)} style="dark" />;
+});
+
+/** Keeps the device's screen on for as long as it is drawn. */
+export function KeepScreenOn() {
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
+  return null;
+}
+
+/** Runs the root's set-up when it is created and shown, and its clean-up when it goes. */
+export function useRootLifecycle(): void {
+  useState(rootCreated);
+  useEffect(() => {
+    let shown = true;
+    let cleanUp: (() => void) | null = null;
+    rootShown(() => shown)
+      .then((done) => {
+        if (shown) cleanUp = done;
+        else done();
+      })
+      .catch((error: unknown) => console.warn('[root] set-up failed', error));
+    return () => {
+      shown = false;
+      if (cleanUp) cleanUp();
+      else rootRemoved();
+    };
+  }, []);
+}

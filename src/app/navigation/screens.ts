@@ -1,0 +1,17 @@
+// The screens the main navigator shows. A drawer entry appears once its
+// screen (for a stack, its start screen) is listed here; add a screen here
+// when it is built.
+import { EventFilter } from '@/screens/events/EventFilter';
+import { EventList } from '@/screens/events/EventList';
+import { LogoutScreen } from '@/screens/start';
+
+import type { ScreenRegistry } from './MainNavigator';
+
+export const screenRegistry: ScreenRegistry = {
+  stacks: {
+    Events: { EventList, EventFilter },
+  },
+  screens: {
+    Logout: LogoutScreen,
+  },
+};

@@ -48,7 +48,7 @@ it('serves the build cross-origin isolated and goes from the start screen to the
   await screenshot(page, 'login-02-form');
 });
 
-it('rejects a wrong password with a notice, then signs in and reaches the main content', async () => {
+it('refuses a wrong password, then signs in and reaches the main content', async () => {
   const { page } = browser;
   await page.getByTestId('login-url').fill(api.url);
   await page.getByTestId('login-name').fill('operator');

@@ -37,6 +37,15 @@ function isPublic(request: FastifyRequest): boolean {
   );
 }
 
+/** A browser loading a page: HTML wanted, no token sent, not one of the public files. */
+function isPageNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (request.headers.authorization !== undefined) return false;
+  if (!(request.headers.accept ?? '').includes('text/html')) return false;
+  const p = request.url.split('?')[0];
+  return isApiPath(p) && !isPublic(request);
+}
+
 function tokenOf(header: string | undefined): string | null {
   const m = /^Token\s+(\S+)\s*$/.exec(header ?? '');
   if (!m) return null;
@@ -58,6 +67,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // close() ends kept-alive connections too, instead of waiting for them to time out.
+    forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   let fallbackHost = `${settings.host}:${settings.port}`;
@@ -110,6 +121,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
   });
 
+  const serveWeb = webFiles(settings.webDir);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
@@ -122,6 +134,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return reply.code(204).send();
     }
     if (settings.log) log(`${request.method} ${request.url}`);
+    if (isPageNavigation(request)) {
+      // A browser opening an app address that shares its start with a resource.
+      return serveWeb(request.url, reply);
+    }
     if (!isPublic(request)) {
       const token = tokenOf(request.headers.authorization);
       if (token === null || store.userOfToken(token) === null) {
@@ -159,7 +175,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   registerWeb(app, ctx);
   registerApi(app, ctx);
 
-  const serveWeb = webFiles(settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
       return serveWeb(request.url, reply);

@@ -2,6 +2,9 @@ import crypto from 'node:crypto';
 import { blobToDescriptor, descriptorToBlob, type Db } from './db';
 import { detectFaces, type Box, type Detection } from './faces';
 import { EventIdClock } from './ids';
+
+/** SQLite integers are signed: no stored id is above this. */
+const MAX_I64 = (1n << 63n) - 1n;
 import { Media } from './media';
 import { FaceIndex, jitter, similarity } from './similarity';
 
@@ -198,15 +201,22 @@ export class Store {
         `EXISTS (SELECT 1 FROM json_each(e.matched_lists) j WHERE j.value IN (${inList(f.matchedLists)}))`,
       );
     }
-    if (f.cameras?.length) where.push(`e.camera IN (${inList(f.cameras)})`);
+    // Chosen cameras and chosen camera groups add up: an event of either passes.
+    const places: string[] = [];
+    if (f.cameras?.length) places.push(`e.camera IN (${inList(f.cameras)})`);
     if (f.cameraGroups?.length) {
-      where.push(
+      places.push(
         `e.camera IN (SELECT id FROM cameras WHERE group_id IN (${inList(f.cameraGroups)}))`,
       );
     }
+    if (places.length) where.push(`(${places.join(' OR ')})`);
     if (f.idGte !== undefined) {
-      where.push('e.id >= ?');
-      params.push(f.idGte);
+      // Stored ids are signed 64-bit; a bound above them all leaves nothing.
+      if (f.idGte > MAX_I64) where.push('0');
+      else {
+        where.push('e.id >= ?');
+        params.push(f.idGte);
+      }
     }
     if (f.createdGte !== undefined) {
       where.push('e.created_date >= ?');
@@ -228,7 +238,7 @@ export class Store {
   ): EventRow[] {
     const params: unknown[] = [];
     let where = this.eventWhere(f, params);
-    if (from.before !== undefined) {
+    if (from.before !== undefined && from.before <= MAX_I64) {
       where = where ? `${where} AND e.id < ?` : 'WHERE e.id < ?';
       params.push(from.before);
     }
@@ -244,6 +254,7 @@ export class Store {
   }
 
   getEvent(id: bigint): EventRow | null {
+    if (id > MAX_I64) return null;
     const row = this.db
       .prepare(
         `SELECT ${EVENT_COLUMNS} FROM events e JOIN shots s ON s.id = e.shot_id WHERE e.id = ?`,
@@ -254,6 +265,7 @@ export class Store {
   }
 
   eventDescriptor(id: bigint): Float32Array | null {
+    if (id > MAX_I64) return null;
     const row = this.db.prepare('SELECT descriptor FROM events WHERE id = ?').get(id) as
       { descriptor: Buffer } | undefined;
     return row ? blobToDescriptor(row.descriptor) : null;

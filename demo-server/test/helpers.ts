@@ -45,6 +45,11 @@ export class Client {
   token = '';
   constructor(readonly url: string) {}
 
+  withToken(token: string): this {
+    this.token = token;
+    return this;
+  }
+
   async login(name = 'demo', password = 'demo'): Promise<Answer> {
     const res = await this.raw('POST', '/auth/login/', {
       headers: {

@@ -423,13 +423,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   }
 
   function searchParams(q: Query) {
-    return {
-      descriptor: reference(q),
-      threshold: q.float('threshold', 0.75, 0, 1),
-      limit: q.int('limit', 100, 1, 10_000),
-      ordering: q.oneOf('ordering', '-looks_like_confidence', ORDERINGS),
-      page: q.int('page', 1, 1, 1_000_000),
-    };
+    // Every value is checked before the reference is looked up: a bad query is a 400 even
+    // when its reference is unknown.
+    const threshold = q.float('threshold', 0.75, 0, 1);
+    const limit = q.int('limit', 100, 1, 10_000);
+    const ordering = q.oneOf('ordering', '-looks_like_confidence', ORDERINGS);
+    const page = q.int('page', 1, 1, 1_000_000);
+    return { descriptor: reference(q), threshold, limit, ordering, page };
   }
 
   function rank<T extends { c: number; date: string }>(
@@ -456,8 +456,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   async function searchEvents(request: FastifyRequest, reply: import('fastify').FastifyReply) {
     const q = new Query(request);
-    const p = searchParams(q);
     const filter = eventFilter(q);
+    const p = searchParams(q);
     const scored = store
       .eventDescriptors(filter)
       .map((e) => ({ id: e.id, c: similarity(p.descriptor, e.descriptor), date: '' }))

@@ -129,7 +129,7 @@ function Pager({
         )}
       />
       {shown.title || shown.summary ? (
-        <View style={styles.caption} pointerEvents="none">
+        <View style={styles.caption}>
           {shown.title ? (
             <Text style={[styles.title, { color: shown.titleColor ?? '#fff' }]}>{shown.title}</Text>
           ) : null}
@@ -251,7 +251,7 @@ function ZoomablePhoto({ photo, ...handlers }: ZoomHandlers & { photo: Photo }) 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   fill: { width: '100%', height: '100%' },
-  caption: { position: 'absolute', left: 16, right: 16, bottom: 32 },
+  caption: { position: 'absolute', left: 16, right: 16, bottom: 32, pointerEvents: 'none' },
   title: { fontSize: 16, fontWeight: 'bold' },
   buttons: { position: 'absolute', top: 16, right: 8, flexDirection: 'row' },
   button: { padding: 8 },

@@ -64,7 +64,6 @@ function Badge({ text, color, testID }: { text: string; color: string; testID?: 
   return (
     <View
       testID={testID}
-      pointerEvents="none"
       style={[
         styles.badge,
         { height, minWidth: height, borderRadius: height / 2, top: 22 - height },
@@ -248,6 +247,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   badge: {
     position: 'absolute',
+    pointerEvents: 'none',
     right: 4,
     paddingHorizontal: 4,
     alignItems: 'center',

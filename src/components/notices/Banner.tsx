@@ -135,7 +135,6 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
   return (
     <Animated.View
       testID="notice-default"
-      pointerEvents="none"
       style={[
         styles.bar,
         { backgroundColor: noticeColor(notice.type) },
@@ -152,6 +151,7 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
+    pointerEvents: 'none',
     top: 0,
     left: 0,
     right: 0,

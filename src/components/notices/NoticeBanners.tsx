@@ -61,9 +61,14 @@ export interface NoticeBannersProps {
 /** The two notice channels, drawn over all content by the root. */
 export function NoticeBanners({ navigateHandler }: NoticeBannersProps) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.layer}>
       <NoticeChannel name="items" navigateHandler={navigateHandler} />
       <NoticeChannel name="events" navigateHandler={navigateHandler} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Over all content, letting touches through wherever no banner is.
+  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
+});

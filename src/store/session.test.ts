@@ -42,6 +42,7 @@ async function resetSession() {
   state.login.loading = false;
   state.user.current = null;
   state.events.items = [];
+  state.events.lastId = 0;
   await actions.setLocalStorageItem('token', '');
   await actions.setLoginData('');
   await actions.setPreferenceString('serverUrl', '');
@@ -92,6 +93,18 @@ describe('login', () => {
     expect(logByApp).toHaveBeenCalledWith(':login:success data:true');
     expect(loggedText()).not.toContain(GOOD.password);
     expect(loggedText()).not.toContain(api.token);
+  });
+
+  it("hands the socket's new events to the event intake", async () => {
+    state.events.lastId = '18446744073709551600';
+    await actions.login({ ...GOOD });
+    await waitFor(() => expect(api.sockets[0]?.messages).toHaveLength(2));
+    api.broadcast(
+      '{"type":"event_created","data":{"id":18446744073709551615,"acknowledged":true}}',
+    );
+    await waitFor(() => expect(state.events.items).toHaveLength(1));
+    expect(String(state.events.items[0].id)).toBe('18446744073709551615');
+    expect(String(state.events.lastId)).toBe('18446744073709551615');
   });
 
   it('a second sign-in while connected leaves exactly one socket open', async () => {

@@ -3,17 +3,13 @@ import { logByApp } from '@/services/log';
 import { connect, type EventHandler } from '@/services/socket';
 
 import { actions } from './actions';
+import type { EventRecord } from './intake';
 import { ApiError, apiRequest, syncServerConfig } from './request';
 import { state } from './state';
 
 export interface Credentials {
   name: string;
   password: string;
-}
-
-// Event intake joins `actions` in its own module; until then events are only counted.
-interface WithIntake {
-  eventHandler?: EventHandler;
 }
 
 function hasContent(answer: unknown): boolean {
@@ -49,7 +45,8 @@ export async function login(credentials: Credentials): Promise<unknown> {
       closeWs();
       state.app.token = token;
       state.user.current = (answer as { user?: unknown }).user ?? null;
-      const { eventHandler } = actions as WithIntake;
+      // Socket events take the foreground path of the intake.
+      const eventHandler: EventHandler = (event) => actions.eventHandler(event as EventRecord);
       state.server.getWs = connect({ state, eventHandler, options: { tokenAuth: true } }) ?? null;
       await Promise.all([
         actions.setLocalStorageItem('token', token).catch(warnOnFailure('cannot store the token')),

@@ -3,13 +3,15 @@
 // when it is built.
 import { EventFilter } from '@/screens/events/EventFilter';
 import { EventList } from '@/screens/events/EventList';
+import { EventView } from '@/screens/events/EventView';
 import { LogoutScreen } from '@/screens/start';
 
 import type { ScreenRegistry } from './MainNavigator';
 
 export const screenRegistry: ScreenRegistry = {
   stacks: {
-    Events: { EventList, EventFilter },
+    Events: { EventList, EventView, EventFilter },
+    Search: { SearchEventView: EventView },
   },
   screens: {
     Logout: LogoutScreen,

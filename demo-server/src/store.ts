@@ -3,10 +3,11 @@ import { blobToDescriptor, descriptorToBlob, type Db } from './db';
 import { detectFaces, type Box, type Detection } from './faces';
 import { EventIdClock } from './ids';
 
-/** SQLite integers are signed: no stored id is above this. */
-const MAX_I64 = (1n << 63n) - 1n;
 import { Media } from './media';
 import { FaceIndex, jitter, similarity } from './similarity';
+
+/** SQLite integers are signed: no stored id is above this. */
+const MAX_I64 = (1n << 63n) - 1n;
 
 export interface EventFilter {
   noMatch?: boolean;

@@ -55,6 +55,7 @@ it('refuses a wrong password, then signs in and reaches the main content', async
   await page.getByTestId('login-password').fill('wrong');
   await page.getByTestId('login-button').click();
   await waitFor(() => expect(signIns()).toBe(1), 10000).catch(explain);
+  await page.getByText('Login Failed').waitFor({ timeout: 5000 }).catch(explain);
   // The refused sign-in ends with the form usable again and nothing stored.
   await waitFor(async () => expect(await page.getByTestId('login-name').isEditable()).toBe(true));
   expect(await page.getByTestId('login-screen').isVisible()).toBe(true);

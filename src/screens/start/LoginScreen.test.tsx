@@ -110,7 +110,7 @@ describe('LoginScreen', () => {
     fill('operator', 'wrong');
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(state.notifications.items).toHaveLength(1));
-    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'login | failed' });
+    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'Login Failed' });
     expect(state.app.name).toBe('Login');
   });
 
@@ -124,7 +124,7 @@ describe('LoginScreen', () => {
     fill('operator', 'secret');
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(state.notifications.items).toHaveLength(1));
-    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'server | error' });
+    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'Server Error' });
     expect(state.app.name).toBe('Login');
     expect(await actions.getLocalStorageItem('token')).toBeNull();
     expect(api.sockets).toHaveLength(0);
@@ -139,7 +139,7 @@ describe('LoginScreen', () => {
     fill('operator', 'secret', url);
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(state.notifications.items).toHaveLength(1), { timeout: 4000 });
-    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'server | error' });
+    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'Server Error' });
   });
 
   it('shows "server | error" when the sign-in times out', async () => {
@@ -165,6 +165,6 @@ describe('LoginScreen', () => {
       fireEvent.press(screen.getByTestId('login-button'));
     });
     await waitFor(() => expect(state.notifications.items).toHaveLength(1));
-    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'server | error' });
+    expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'Server Error' });
   });
 });

@@ -56,7 +56,7 @@ export async function loginHandler(): Promise<void> {
   } catch (error) {
     notify({
       type: 'danger',
-      text: failureStatus(error) === 401 ? 'login | failed' : 'server | error',
+      text: tfo(failureStatus(error) === 401 ? 'login | failed' : 'server | error'),
     });
     return;
   }

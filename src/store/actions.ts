@@ -3,7 +3,7 @@
 import { intakeActions } from './intake';
 import { notificationActions } from './notifications';
 import { operations } from './operations';
-import { persistence } from './persistence';
+import { persistence, setSearchEventHandler } from './persistence';
 import { session } from './session';
 
 export const actions = {
@@ -15,3 +15,6 @@ export const actions = {
 };
 
 export type Actions = typeof actions;
+
+// Looked up at call time, so a test may replace `actions.getSearchEvent`.
+setSearchEventHandler((body, query) => actions.getSearchEvent(body, query));

@@ -10,6 +10,11 @@ function parseNumber(value: string): number | string {
   return Number(value);
 }
 
+// An integer of at most 15 digits is below 2^53, so a text without a run of
+// 16 digits can go through the (much faster) native parser unchanged.
+const LONG_DIGITS = /\d{16}/;
+
 export function parseServerJson(text: string): unknown {
+  if (!LONG_DIGITS.test(text)) return JSON.parse(text);
   return parse(text, null, parseNumber);
 }

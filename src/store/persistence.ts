@@ -7,7 +7,6 @@ import * as prefs from '@/platform/prefs';
 import * as secure from '@/platform/secure';
 import * as storage from '@/platform/storage';
 
-import { actions } from './actions';
 import { state } from './state';
 
 export const PREFERENCES_NAME = 'com.quorin';
@@ -195,6 +194,14 @@ export function initClient(): Promise<void> {
 
 type SearchEvent = (body: unknown, query: { id: string }) => unknown;
 
+// The event search lives with the event intake; `actions` registers it here
+// so that this module needs no import of the operations.
+let searchEvent: SearchEvent | null = null;
+
+export function setSearchEventHandler(handler: SearchEvent | null): void {
+  searchEvent = handler;
+}
+
 let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** `getSearchEvent` for the last call made within 1000 ms, 1000 ms after it. */
@@ -202,13 +209,13 @@ export function getSearchEventDebounced(body: unknown, query: { id: string }): v
   if (searchTimer !== null) clearTimeout(searchTimer);
   searchTimer = setTimeout(() => {
     searchTimer = null;
-    const getSearchEvent = (actions as { getSearchEvent?: SearchEvent }).getSearchEvent;
-    if (!getSearchEvent) {
+    const handler = searchEvent;
+    if (!handler) {
       console.warn('[search] no event search registered');
       return;
     }
     Promise.resolve()
-      .then(() => getSearchEvent(body, query))
+      .then(() => handler(body, query))
       .catch((error: unknown) => console.warn('[search] event search failed', error));
   }, SEARCH_EVENT_DEBOUNCE_MS);
 }

@@ -1,3 +1,6 @@
+import qs from 'qs';
+
+import { encodeQuery } from './request';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { ApiError, apiRequest, hasUrlScheme, state, syncServerConfig } from '@/store';
 
@@ -73,6 +76,26 @@ describe('addresses and queries', () => {
   });
 });
 
+describe('encodeQuery', () => {
+  const viaQs = (params: Record<string, unknown>) =>
+    qs.stringify(params, {
+      sort: (a: string, b: string) => a.localeCompare(b),
+      arrayFormat: 'repeat',
+      format: 'RFC3986',
+      serializeDate: (d: Date) => d.toISOString(),
+    });
+
+  it.each([
+    [{ é: 1, e: 2, E: 3, z: 4, Z: 5, _: 6, '1': 7 }],
+    [{ l: [null, 1, undefined, 'a b'], u: undefined, n: null, empty: [] }],
+    [{ t: "ü€😀 !*'()~-._/?#&=+", d: new Date(0), big: 1e21, neg: -0.5 }],
+    [{ nested: { a: [1, 2] }, flat: 'x' }],
+    [{ lone: '\ud800' }],
+  ])('writes what qs writes for %j', (params) => {
+    expect(encodeQuery(params)).toBe(viaQs(params));
+  });
+});
+
 describe('headers', () => {
   it('signs in with Basic over UTF-8 and sends no body', async () => {
     await apiRequest('auth/login', 'post', { name: 'jürgen', password: 'p:ss wörd' });
@@ -140,6 +163,15 @@ describe('answers and failures', () => {
     expect((error as ApiError).status).toBeUndefined();
     expect((error as ApiError).message).toMatch(/timeout/);
     expect(logLines()).toEqual([`:fetch:url:error ${server.url}/events/`]);
+  });
+
+  it('times out a request without disturbing one that ends in time', async () => {
+    server.handler = (request) =>
+      request.path === '/slow/' ? { hang: true } : { body: { ok: 1 } };
+    const slow = apiRequest('slow', 'get', undefined, undefined, 200).catch((e: unknown) => e);
+    const fast = apiRequest('fast', 'get', undefined, undefined, 200);
+    await expect(fast).resolves.toEqual({ ok: 1 });
+    expect(await slow).toMatchObject({ name: 'ApiError', message: 'timeout of 200ms exceeded' });
   });
 
   it.each([

@@ -44,13 +44,103 @@ function loggable(address: string): string {
   return address.replace(USERINFO, '$1***@');
 }
 
+// The same order as `localeCompare`, without building a collator per call.
+const collator = new Intl.Collator();
+
+const QS_OPTIONS: qs.IStringifyOptions = {
+  sort: collator.compare,
+  arrayFormat: 'repeat',
+  format: 'RFC3986',
+  serializeDate: (date: Date) => date.toISOString(),
+};
+
+const UNRESERVED = /^[A-Za-z0-9._~-]*$/;
+const encodedKeys = new Map<string, string>();
+
+/** UTF-8 percent-encoding that leaves only letters, digits and "-._~". */
+function encodePart(text: string): string {
+  if (UNRESERVED.test(text)) return text;
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+function scalarText(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      if (value instanceof Date) return value.toISOString();
+      return null;
+  }
+}
+
+/**
+ * The query string: keys in locale order, a list repeats its key, empty
+ * lists and missing values give nothing. Flat records (the usual case) take
+ * a fast path that writes what qs writes; anything nested goes through qs.
+ */
 export function encodeQuery(params: Record<string, unknown>): string {
-  return qs.stringify(params, {
-    sort: (a: string, b: string) => a.localeCompare(b),
-    arrayFormat: 'repeat',
-    format: 'RFC3986',
-    serializeDate: (date: Date) => date.toISOString(),
-  });
+  try {
+    return encodeFlat(params) ?? qs.stringify(params, QS_OPTIONS);
+  } catch {
+    // A lone surrogate makes encodeURIComponent throw; qs copes with it.
+    return qs.stringify(params, QS_OPTIONS);
+  }
+}
+
+// Callers send the same few sets of keys over and over; a locale-aware
+// sort costs more than the rest of the request, so each order is kept.
+const keyOrders = new Map<string, string[]>();
+const KEY_ORDERS_MAX = 256;
+
+function sortedKeys(params: Record<string, unknown>): string[] {
+  const keys = Object.keys(params);
+  const signature = keys.join('\u0000');
+  let sorted = keyOrders.get(signature);
+  if (!sorted) {
+    sorted = [...keys].sort(collator.compare);
+    if (keyOrders.size >= KEY_ORDERS_MAX) keyOrders.clear();
+    keyOrders.set(signature, sorted);
+  }
+  return sorted;
+}
+
+function encodeFlat(params: Record<string, unknown>): string | null {
+  const keys = sortedKeys(params);
+  const pairs: string[] = [];
+  for (const key of keys) {
+    const value = params[key];
+    if (value === undefined) continue;
+    let name = encodedKeys.get(key);
+    if (name === undefined) {
+      name = encodePart(key);
+      if (encodedKeys.size >= KEY_ORDERS_MAX) encodedKeys.clear();
+      encodedKeys.set(key, name);
+    }
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        if (item === undefined) continue;
+        const text = item === null ? '' : scalarText(item);
+        if (text === null) return null;
+        pairs.push(`${name}=${encodePart(text)}`);
+      }
+      continue;
+    }
+    if (value === null) {
+      pairs.push(`${name}=`);
+      continue;
+    }
+    const text = scalarText(value);
+    if (text === null) return null;
+    pairs.push(`${name}=${encodePart(text)}`);
+  }
+  return pairs.join('&');
 }
 
 /** The query of a `next_page` address, decoded: every value is text. */
@@ -61,6 +151,16 @@ export function decodeNextPageQuery(nextPage: unknown): Record<string, unknown> 
   const end = nextPage.indexOf('?', start + 1);
   const query = nextPage.slice(start + 1, end < 0 ? undefined : end);
   return qs.parse(query, { arrayLimit: 100 }) as Record<string, unknown>;
+}
+
+let lastUsable = '';
+
+function isUsableAddress(server: unknown): server is string {
+  if (typeof server !== 'string') return false;
+  if (server === lastUsable) return true;
+  if (!USABLE_ADDRESS.test(server)) return false;
+  lastUsable = server;
+  return true;
 }
 
 function isFormData(body: unknown): boolean {
@@ -92,19 +192,57 @@ interface Sent {
   body: unknown;
 }
 
+/**
+ * Time limits. Requests with the same limit started in the same millisecond
+ * share one abort signal and one timer: creating an AbortSignal costs more
+ * than the rest of a request, and their deadlines are the same anyway. The
+ * timer is cleared once every request of the group has ended.
+ */
+interface Deadline {
+  signal: AbortSignal;
+  pending: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const openDeadlines = new Map<number, { startedAt: number; deadline: Deadline }>();
+
+function takeDeadline(timeout: number): Deadline {
+  const now = Date.now();
+  const open = openDeadlines.get(timeout);
+  if (open && open.startedAt === now) {
+    open.deadline.pending += 1;
+    return open.deadline;
+  }
+  const controller = new AbortController();
+  const deadline: Deadline = {
+    signal: controller.signal,
+    pending: 1,
+    timer: setTimeout(() => controller.abort(), timeout),
+  };
+  openDeadlines.set(timeout, { startedAt: now, deadline });
+  return deadline;
+}
+
+function releaseDeadline(timeout: number, deadline: Deadline): void {
+  deadline.pending -= 1;
+  if (deadline.pending > 0) return;
+  clearTimeout(deadline.timer);
+  if (openDeadlines.get(timeout)?.deadline === deadline) openDeadlines.delete(timeout);
+}
+
 /** fetch with a time limit; the body is read within the same limit. */
 async function send(address: string, init: RequestInit, timeout: number): Promise<Sent> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeout);
+  const deadline = takeDeadline(timeout);
   try {
-    const response = await fetch(address, { ...init, signal: controller.signal });
+    init.signal = deadline.signal;
+    const response = await fetch(address, init);
     const text = await response.text();
     return { status: response.status, ok: response.ok, body: decodeBody(text) };
   } catch (error) {
-    if (controller.signal.aborted) throw new ApiError(`timeout of ${timeout}ms exceeded`);
+    if (deadline.signal.aborted) throw new ApiError(`timeout of ${timeout}ms exceeded`);
     throw new ApiError(error instanceof Error ? error.message || error.name : String(error));
   } finally {
-    clearTimeout(timer);
+    releaseDeadline(timeout, deadline);
   }
 }
 
@@ -146,7 +284,7 @@ async function request(
   const server: unknown = state.config.server.url;
   const address = `${String(server)}/${resource}/${idPart}${query ? `?${query}` : ''}`;
   try {
-    if (typeof server !== 'string' || !USABLE_ADDRESS.test(server)) {
+    if (!isUsableAddress(server)) {
       throw new ApiError('server address is not an http(s) address with a host');
     }
     const answer = await send(

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
@@ -44,8 +45,8 @@ export async function restoreAndSignIn(): Promise<NextContent> {
 
     if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
     if (locale === 'en' || locale === 'ru') {
-      state.app.locale = locale;
       i18n.locale = locale;
+      state.app.locale = locale;
     }
     state.app.active = active === 'true';
     state.app.interactive = interactive === 'true';
@@ -79,7 +80,9 @@ export async function restoreAndSignIn(): Promise<NextContent> {
   return 'Main';
 }
 
-export function StartScreen() {
+export const StartScreen = observer(function StartScreen() {
+  // Read here so that a restored language redraws the loading text.
+  const { locale } = state.app;
   const [white] = useState(() => new Animated.Value(0));
   const [logoOpacity] = useState(() => new Animated.Value(0));
   const [titleOpacity] = useState(() => new Animated.Value(0));
@@ -155,12 +158,12 @@ export function StartScreen() {
         accessibilityIgnoresInvertColors
       />
       <Animated.Text style={[styles.title, { opacity: titleOpacity }]}>Tessaly</Animated.Text>
-      <Animated.Text style={[styles.loading, { opacity: loadingOpacity }]}>
+      <Animated.Text key={locale} style={[styles.loading, { opacity: loadingOpacity }]}>
         {tfo('loading')}
       </Animated.Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: {

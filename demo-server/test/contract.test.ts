@@ -1,7 +1,7 @@
 import http from 'node:http';
 import path from 'node:path';
 import type { DemoServer } from '../src';
-import { Client, photoForm, SAMPLES, startSmall, type Json } from './helpers';
+import { Client, photoForm, SAMPLES, startSmall, type Json, removeTempDirs } from './helpers';
 
 let server: DemoServer;
 let api: Client;
@@ -11,7 +11,10 @@ beforeAll(async () => {
   api = new Client(server.url);
   expect((await api.login()).status).toBe(200);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
 
 const big = (id: string | number) => BigInt(id);
 

@@ -10,8 +10,17 @@ export const SAMPLES = path.join(
   'demo',
 );
 
+const made: string[] = [];
+
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'demo-server-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-server-test-'));
+  made.push(dir);
+  return dir;
+}
+
+/** Removes the folders that tempDir made. */
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** A server on a fresh data folder with a small seed; no live events unless asked. */

@@ -1,4 +1,4 @@
-import { Client, startSmall } from './helpers';
+import { Client, startSmall, removeTempDirs } from './helpers';
 import type { DemoServer } from '../src';
 
 let server: DemoServer;
@@ -9,7 +9,10 @@ beforeAll(async () => {
   client = new Client(server.url);
   await client.login();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
 
 test('signs in and lists events newest first with exact ids', async () => {
   const res = await client.get('/events/?limit=5');

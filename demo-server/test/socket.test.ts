@@ -3,7 +3,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import type { DemoServer } from '../src';
 import * as faces from '../src/faces';
-import { Client, parseJson, startSmall, tempDir, type Json } from './helpers';
+import { Client, parseJson, startSmall, tempDir, type Json, removeTempDirs } from './helpers';
 
 let server: DemoServer;
 let api: Client;
@@ -20,7 +20,10 @@ beforeAll(async () => {
   api = new Client(server.url);
   await api.login();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
 
 /** A socket that records every message it gets and how it closed. */
 function open(): Promise<{ ws: WebSocket; messages: Json[]; closed: Promise<number> }> {

@@ -77,6 +77,7 @@ export async function startTestServer(
   const sockets: SeenSocket[] = [];
   const behaviour: TestServer['behaviour'] = { lists: {}, refuseSockets: false };
   const socketWaiters: (() => void)[] = [];
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
 
   function send(res: http.ServerResponse, reply: Reply) {
     const write = () => {
@@ -87,8 +88,12 @@ export async function startTestServer(
       });
       res.end(reply.body);
     };
-    if (reply.delayMs) setTimeout(write, reply.delayMs);
-    else write();
+    if (!reply.delayMs) return write();
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      write();
+    }, reply.delayMs);
+    delayed.add(timer);
   }
 
   const json = (status: number, value: unknown): Reply => ({
@@ -166,6 +171,8 @@ export async function startTestServer(
       }
     },
     async close() {
+      delayed.forEach(clearTimeout);
+      delayed.clear();
       for (const client of wss.clients) client.terminate();
       wss.close();
       await running.close();

@@ -187,7 +187,10 @@ export const EventFilter = observer(function EventFilter({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  // Filling the card absolutely keeps the screen at the card's height in the
+  // browser too, where a stack card grows with its content and the page
+  // would scroll instead of the list.
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
   header: {
     height: 56,
     flexDirection: 'row',

@@ -204,7 +204,10 @@ function keyOf(item: EventItem) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  // Filling the card absolutely keeps the screen at the card's height in the
+  // browser too, where a stack card grows with its content and the page
+  // would scroll instead of the list.
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#f4f4f4' },
   listBox: { flex: 1 },
   scrollUp: {
     width: 44,

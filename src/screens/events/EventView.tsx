@@ -242,7 +242,10 @@ export const EventView = observer(function EventView({ navigation, route }: Even
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  // Filling the card absolutely keeps the screen at the card's height in the
+  // browser too, where a stack card grows with its content and the page
+  // would scroll instead of the list.
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
   content: { padding: 8 },
   images: { flexDirection: 'row', height: 120, gap: 8 },
   frame: { flex: 1, height: 120 },

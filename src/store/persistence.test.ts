@@ -64,6 +64,16 @@ describe('local storage', () => {
     );
   });
 
+  it('never shows a secret that does not parse', async () => {
+    // The parser's message would quote this text.
+    const broken = '{"name":"op","password":hunter2}';
+    secureDouble.data.set('login', Buffer.from(broken).toString('base64'));
+    expect(await actions.getLoginData()).toBe(broken);
+    const warned = (console.warn as jest.Mock).mock.calls.map((call) => call.map(String).join(' '));
+    expect(warned.join()).toContain('[localstorage] parsing error');
+    expect(warned.join()).not.toContain('hunter2');
+  });
+
   it('gives null when the read fails', async () => {
     storageDouble.data.set('k', '"v"');
     storageDouble.failReads = true;

@@ -68,7 +68,9 @@ export function getLocalStorageItem(key: string): Promise<unknown> {
           try {
             settle(JSON.parse(text));
           } catch (error) {
-            console.warn('[localstorage] parsing error: ', key, error);
+            // A parser's message quotes the text, which for a secret is the secret.
+            const shown = SECRET_KEYS.has(key) && error instanceof Error ? error.name : error;
+            console.warn('[localstorage] parsing error: ', key, shown);
             settle(text);
           }
           return;

@@ -82,6 +82,7 @@ it('refuses a wrong password, then signs in and reaches the main content', async
   );
   const pageText = await page.evaluate(() => JSON.stringify(localStorage));
   expect(pageText).not.toContain('secret');
+  expect(pageText).not.toContain(api.token);
 });
 
 it('signs in again by itself after a reload', async () => {
@@ -97,4 +98,33 @@ it('signs in again by itself after a reload', async () => {
     `Basic ${Buffer.from('operator:secret').toString('base64')}`,
   );
   await api.waitForSockets(2);
+});
+
+it('signs out: back at the Login screen with the name kept, and no automatic sign-in after a reload', async () => {
+  const { page } = browser;
+  // ?e2e=1 lets the page hand its store to the journey.
+  await page.goto(`${web.url}/?e2e=1`);
+  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  const logout = () => page.evaluate(() => window.__tessaly?.actions.logout());
+  await logout();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10000 }).catch(explain);
+  // The automatic sign-in never filled the form; sign in by hand, then out again.
+  await page.getByTestId('login-name').fill('operator');
+  await page.getByTestId('login-password').fill('secret');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  await logout();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10000 }).catch(explain);
+  await waitFor(() =>
+    expect(api.sockets.every(({ socket }) => socket.readyState !== socket.OPEN)).toBe(true),
+  );
+  expect(await page.getByTestId('login-name').inputValue()).toBe('operator');
+  expect(await page.getByTestId('login-password').inputValue()).toBe('');
+  expect(await page.getByTestId('login-url').inputValue()).toBe(api.url);
+  await screenshot(page, 'login-05-signed-out');
+
+  const before = signIns();
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor({ timeout: 15000 }).catch(explain);
+  expect(signIns()).toBe(before);
 });

@@ -27,6 +27,9 @@ function explain(error: unknown): never {
 }
 
 const EVENT_ID = '9223372036854775901';
+// A 2 × 2 grey picture, so the journey needs no image server.
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGNobGxkgAImBiQAAC4fAkuRzDDWAAAAAElFTkSuQmCC';
 
 it('shows a refused sign-in as a red bar across the top, gone after its stay', async () => {
   const { page } = browser;
@@ -64,8 +67,8 @@ it('shows a live event in a red box that opens the event when tapped', async () 
     id: EVENT_ID,
     created_date: new Date().toISOString(),
     camera: 3,
-    face: '',
-    frame: '',
+    face: PICTURE,
+    frame: PICTURE,
     matched_dossier: null,
     matched_face: null,
     matched_lists: [],
@@ -103,4 +106,19 @@ it('shows a live event in a red box that opens the event when tapped', async () 
   await page.getByTestId('event-view').waitFor({ timeout: 5000 }).catch(explain);
   await box.waitFor({ state: 'detached', timeout: 2000 }).catch(explain);
   await screenshot(page, 'notices-03-opened');
+});
+
+it('opens the face full screen from the event and closes it with Escape', async () => {
+  const { page } = browser;
+  await page.getByTestId('event-view-face').click();
+  const viewer = page.getByTestId('photo-viewer');
+  await viewer.waitFor({ timeout: 5000 }).catch(explain);
+  const size = await viewer.boundingBox();
+  expect(size?.width).toBe(420);
+  expect(size?.height).toBe(820);
+  await screenshot(page, 'notices-04-viewer');
+  // The screens hide the close button: Escape (or a swipe down) closes it.
+  await page.keyboard.press('Escape');
+  await viewer.waitFor({ state: 'detached', timeout: 3000 }).catch(explain);
+  await page.getByTestId('event-view').waitFor();
 });

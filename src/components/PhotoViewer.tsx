@@ -60,7 +60,9 @@ export function PhotoViewer(props: PhotoViewerProps) {
     <Modal
       visible
       transparent
-      animationType="fade"
+      // The web Modal counts as open (and takes Escape) only once its fade
+      // has ended; without one it does at once.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       statusBarTranslucent={hideStatusBar}
       onRequestClose={() => onDismiss?.()}
     >

@@ -29,8 +29,9 @@ function Dialog({
   const chosen = parse(text, INPUT_PATTERN, new Date());
   const readable = isValid(chosen);
 
+  // No fade: the web Modal takes Escape only once a fade has ended.
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           {createElement('input', {

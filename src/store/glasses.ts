@@ -2,7 +2,7 @@
 // joined with its dossier, dossier face and dossier list names. The dossier
 // and face tables can hold 100,000 rows, so they are indexed by id in maps
 // that are rebuilt only when a table changes; a join is then a few lookups.
-import { computed, type IComputedValue } from 'mobx';
+import { comparer, computed, untracked, type IComputedValue } from 'mobx';
 
 import { logByApp } from '@/services/log';
 
@@ -140,6 +140,45 @@ function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0;
 }
 
+const SCAN_CHUNK = 64;
+
+/**
+ * The newest matched, unacknowledged events of a newest-first list, oldest of
+ * them first. It reads the list a chunk at a time and looks at `matched_face`
+ * untracked: that field never changes in place, and tracking every event
+ * read would make each new event cost a walk through observers. Only the
+ * list itself and the `acknowledged` of the matched events are tracked.
+ */
+export function chooseGlassesEvents(events: readonly GlassesEventInput[]): GlassesEventInput[] {
+  const chosen: GlassesEventInput[] = [];
+  const total = events.length;
+  for (let start = 0; start < total && chosen.length < GLASSES_COUNT; start += SCAN_CHUNK) {
+    const chunk = events.slice(start, start + SCAN_CHUNK);
+    const matched = untracked(() => chunk.filter((event) => event && hasValue(event.matched_face)));
+    for (const event of matched) {
+      if (event.acknowledged) continue;
+      chosen.push(event);
+      if (chosen.length === GLASSES_COUNT) break;
+    }
+  }
+  return chosen.reverse();
+}
+
+/** Joins the chosen events; a failed join leaves a gap that no older event fills. */
+export function joinGlassesEvents(
+  chosen: readonly GlassesEventInput[],
+  dossiers: Table<DossierRow>,
+  faces: Table<DossierFaceRow>,
+  lists: Table<DossierListRow>,
+): EnrichedEvent[] {
+  const result: EnrichedEvent[] = [];
+  for (const event of chosen) {
+    const enriched = enrichEvent(event, dossiers, faces, lists);
+    if (enriched) result.push(enriched);
+  }
+  return result;
+}
+
 /** The newest matched, unacknowledged events (newest first in, oldest first out), joined. */
 export function selectGlassesItems(
   events: readonly GlassesEventInput[],
@@ -147,18 +186,7 @@ export function selectGlassesItems(
   faces: Table<DossierFaceRow>,
   lists: Table<DossierListRow>,
 ): EnrichedEvent[] {
-  const chosen: GlassesEventInput[] = [];
-  for (const event of events) {
-    if (chosen.length === GLASSES_COUNT) break;
-    if (event && hasValue(event.matched_face) && !event.acknowledged) chosen.push(event);
-  }
-  chosen.reverse();
-  const result: EnrichedEvent[] = [];
-  for (const event of chosen) {
-    const enriched = enrichEvent(event, dossiers, faces, lists);
-    if (enriched) result.push(enriched);
-  }
-  return result;
+  return joinGlassesEvents(chooseGlassesEvents(events), dossiers, faces, lists);
 }
 
 /** The parts of `state` that the selection reads. */
@@ -179,10 +207,16 @@ export function createFiltredItems(source: GlassesSource): IComputedValue<Enrich
   const options = { keepAlive: true };
   const dossierIndex = computed(() => indexById(source.dossiers.all), options);
   const faceIndex = computed(() => indexById(source.dossierFaces.all), options);
+  // The choice is its own step: a new event that is not chosen (most are not
+  // matched) leaves the same five records, and the joins are not redone.
+  const chosen = computed(() => chooseGlassesEvents(source.events.items), {
+    ...options,
+    equals: comparer.shallow,
+  });
   return computed(
     () =>
-      selectGlassesItems(
-        source.events.items,
+      joinGlassesEvents(
+        chosen.get(),
         dossierIndex.get(),
         faceIndex.get(),
         source.dossierLists.items,

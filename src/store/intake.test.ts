@@ -1,3 +1,5 @@
+import { autorun } from 'mobx';
+
 import * as log from '@/services/log';
 import { actions, state } from '@/store';
 
@@ -246,4 +248,19 @@ test('the stored lastId comes back exact after a restart of the store', async ()
   // And the restarted gate still tells the neighbours apart.
   restarted!.actions.eventHandler(ev('9223372036854775806'));
   expect(restarted!.state.events.items).toHaveLength(0);
+});
+
+test('a record taken in follows its acknowledgement and highlight in place', () => {
+  state.dossiers.all = [{ id: 11, name: 'Person' }];
+  state.dossierFaces.all = [{ id: 101, thumbnail: 't' }];
+  eventHandler(ev('1'));
+  const record = state.events.items[0] as Rec;
+  const seen: unknown[] = [];
+  const stop = autorun(() => seen.push(record.acknowledged, record.highlight));
+  expect(state.events.filtredItems).toHaveLength(1);
+  record.acknowledged = true;
+  record.highlight = 1;
+  stop();
+  expect(seen).toEqual([false, 0, true, 0, true, 1]);
+  expect(state.events.filtredItems).toHaveLength(0);
 });

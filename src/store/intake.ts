@@ -2,6 +2,8 @@
 // (re)connection or the background task, passes the one gate in
 // `eventHandler`. The gate and the move of `lastId` run in one synchronous
 // step, so no two sources can take in the same event.
+import { isObservableObject, makeObservable, observable } from 'mobx';
+
 import { currentAppState } from '@/platform/appstate';
 import { vibrate } from '@/platform/vibration';
 import { logByApp, logByService } from '@/services/log';
@@ -44,6 +46,17 @@ export interface EventFilter {
 }
 
 const BANNER_MS = 2500;
+
+/**
+ * The banner of an event. Its fields never change, so it is a class instance,
+ * which the observable queue keeps as it is instead of converting it.
+ */
+export class EventNotice {
+  readonly type = 'event';
+  readonly duration = BANNER_MS;
+  constructor(readonly data: EventRecord) {}
+  [key: string]: unknown;
+}
 const VIBRATION_MS = 500;
 const REPLAY_COUNT = 10;
 
@@ -128,6 +141,17 @@ export function eventHandler(event: EventRecord, fromService = false): void {
   const inBackground = currentAppState() !== 'active';
   event.id = id;
   event.highlight = 0;
+  if (typeof event.acknowledged !== 'boolean') event.acknowledged = event.acknowledged === true;
+  // Of an event record only these two fields ever change in place (the
+  // acknowledgement, the list's highlight); observing just them costs a
+  // fraction of a deep conversion, which dominates intake otherwise.
+  if (!isObservableObject(event)) {
+    try {
+      makeObservable(event, { acknowledged: observable, highlight: observable });
+    } catch {
+      // A frozen or unusual record: the list converts it as it stores it.
+    }
+  }
   // In place: a copy of a list of 100,000 events per event would cost
   // milliseconds; observers of the list are told of the new head either way.
   state.events.items.unshift(event);
@@ -143,7 +167,7 @@ export function eventHandler(event: EventRecord, fromService = false): void {
   } else {
     const notify = shouldSound(record);
     if (state.app.screen !== 'glasses') {
-      state.notifications.events.push({ type: 'event', duration: BANNER_MS, data: record });
+      state.notifications.events.push(new EventNotice(record));
     }
     vibrate(VIBRATION_MS);
     if (notify) play(SoundNames.Attention);

@@ -20,6 +20,7 @@ const SOURCES = [
   'metro.config.js',
   'src',
   'assets',
+  'public',
 ];
 
 function newestSourceTime(entry) {

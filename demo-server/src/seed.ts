@@ -228,32 +228,30 @@ export async function seed(
       });
       socialRows.push({ person: p, photo: thumb2, descriptor: p.mirror.descriptor });
     }
-    // Three camera shots per person: wider frames around the face, off centre.
+    // Three camera shots per person: wider frames around the face, off centre, each camera
+    // with its own look (daylight, a dim lens, infrared grey). The face image is cut from the
+    // frame, as a camera's face crop would be.
     for (let s = 0; s < 3; s++) {
       const r = around(p.box, 1.2 + s * 0.6, src.width, src.height, 4 / 3);
       const shift = Math.round((rand() - 0.5) * (p.box.right - p.box.left));
       r.left = Math.max(0, Math.min(src.width - r.width, r.left + shift));
       const scale = Math.min(1, 800 / r.width);
-      const frame = `seed/p${p.id}-frame${s + 1}.jpg`;
-      const face = `seed/p${p.id}-shot${s + 1}.jpg`;
-      media.write(
-        frame,
-        await sharp(src.buffer)
-          .extract(r)
-          .resize(Math.round(r.width * scale), Math.round(r.height * scale))
-          .jpeg({ quality: 80 })
-          .toBuffer(),
-      );
-      media.write(
-        face,
-        await crop(src.buffer, around(p.box, 0.2 + s * 0.05, src.width, src.height), 160),
-      );
+      const fw = Math.round(r.width * scale);
+      const fh = Math.round(r.height * scale);
+      let look = sharp(src.buffer).extract(r).resize(fw, fh);
+      if (s === 1) look = look.modulate({ brightness: 0.75, saturation: 0.8 }).blur(1.2);
+      if (s === 2) look = look.greyscale().linear(1.15, -10);
+      const frameImage = await look.jpeg({ quality: 80 }).toBuffer();
       const box = {
         left: Math.round((p.box.left - r.left) * scale),
         top: Math.round((p.box.top - r.top) * scale),
         right: Math.round((p.box.right - r.left) * scale),
         bottom: Math.round((p.box.bottom - r.top) * scale),
       };
+      const frame = `seed/p${p.id}-frame${s + 1}.jpg`;
+      const face = `seed/p${p.id}-shot${s + 1}.jpg`;
+      media.write(frame, frameImage);
+      media.write(face, await crop(frameImage, around(box, 0.15, fw, fh), 160));
       shotRows.push({ person: p, frame, face, box });
     }
   }

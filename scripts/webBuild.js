@@ -38,18 +38,31 @@ function newestSourceTime(entry) {
   return newest;
 }
 
-function builtAt() {
+// Build-time settings are baked into the bundle, so a change of one also
+// makes the build stale.
+function buildSettings() {
+  const settings = {};
+  for (const name of Object.keys(process.env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) settings[name] = process.env[name];
+  }
+  return JSON.stringify(settings);
+}
+
+function readStamp() {
   try {
-    if (!fs.existsSync(path.join(distDir, 'index.html'))) return 0;
-    return Number(fs.readFileSync(stampFile, 'utf8')) || 0;
+    if (!fs.existsSync(path.join(distDir, 'index.html'))) return null;
+    const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+    return typeof stamp.builtAt === 'number' ? stamp : null;
   } catch {
-    return 0;
+    return null;
   }
 }
 
 function isWebBuildStale() {
+  const stamp = readStamp();
+  if (!stamp || stamp.settings !== buildSettings()) return true;
   const sources = Math.max(...SOURCES.map((name) => newestSourceTime(path.join(projectDir, name))));
-  return builtAt() < sources;
+  return stamp.builtAt < sources;
 }
 
 function sleep(ms) {
@@ -100,7 +113,7 @@ function ensureWebBuild({ force = false, quiet = false } = {}) {
       const output = quiet ? `\n${result.stdout}\n${result.stderr}` : '';
       throw new Error(`web build failed (exit ${result.status})${output}`);
     }
-    fs.writeFileSync(stampFile, String(started));
+    fs.writeFileSync(stampFile, JSON.stringify({ builtAt: started, settings: buildSettings() }));
     if (!quiet) console.log(`[web] built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return true;
   });

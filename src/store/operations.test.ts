@@ -149,6 +149,20 @@ describe('dossiers and reference lists', () => {
     expect(state.dossiers.loading).toBe(false);
   });
 
+  it('pages dossiers on without a guard, and stops at the last page', async () => {
+    state.dossiers.items = [{ id: 1 }];
+    state.dossiers.next_page = '/dossiers/?dossier_lists=4&limit=50&page=2';
+    server.handler = () => page([{ id: 2 }]);
+    await Promise.all([actions.loadNextDossiers(), actions.loadDossiers({ append: true })]);
+    expect(server.requests.map((r) => r.query)).toEqual([
+      'dossier_lists=4&limit=50&page=2',
+      'dossier_lists=4&limit=50&page=2',
+    ]);
+    expect(toJS(state.dossiers.items)).toEqual([{ id: 1 }, { id: 2 }, { id: 2 }]);
+    await expect(actions.loadNextDossiers()).resolves.toBe(true);
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('gathers every dossier face page after page and stops past 100000', async () => {
     let n = 0;
     server.handler = () => {

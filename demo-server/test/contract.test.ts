@@ -430,6 +430,18 @@ describe('detection, dossier faces and searches', () => {
       )
     ).body.results;
     expect(span.every((e: Json) => e.created_date <= to)).toBe(true);
+    for (const ordering of ['-created_date', 'created_date', 'looks_like_confidence']) {
+      const got = (
+        await api.get(
+          `/events/?looks_like=detection:${f.id}&threshold=0&limit=10000&ordering=${ordering}`,
+        )
+      ).body.results;
+      const key = (e: Json) =>
+        ordering.endsWith('created_date') ? e.created_date : e.looks_like_confidence;
+      const sorted = [...got].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+      if (ordering.startsWith('-')) sorted.reverse();
+      expect(got.map(key)).toEqual(sorted.map(key));
+    }
     const limited = (await api.get(`/events/?looks_like=detection:${f.id}&threshold=0&limit=3`))
       .body;
     expect(limited.results).toHaveLength(3);

@@ -110,6 +110,10 @@ export function matchesEventFilter(
   return true;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 function shouldSound(event: EventRecord): boolean {
   const lists = Array.isArray(event.matched_lists) ? event.matched_lists : [];
   if (lists.length === 0) return false;
@@ -119,16 +123,17 @@ function shouldSound(event: EventRecord): boolean {
 }
 
 /** Takes one event in, if it is new and passes the filter, and announces it. */
-export function eventHandler(event: EventRecord, fromService = false): void {
+export function eventHandler(input: unknown, fromService = false): void {
   const log = fromService ? logByService : logByApp;
-  if (!event || typeof event !== 'object' || !isEventId(event.id)) {
+  const event = input as EventRecord;
+  if (!isRecord(input) || Array.isArray(input) || !isEventId(input.id)) {
     // Without a usable id the gate cannot order it; taking it in could block
     // every later event or announce it twice.
     let shown: string;
     try {
-      shown = JSON.stringify(event && typeof event === 'object' ? event.id : event) ?? 'undefined';
+      shown = JSON.stringify(isRecord(input) ? input.id : input) ?? 'undefined';
     } catch {
-      shown = String(event);
+      shown = String(input);
     }
     log(':event:invalid', shown);
     return;

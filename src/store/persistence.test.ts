@@ -1,4 +1,5 @@
 import { actions, state } from '@/store';
+import { namePreferences } from './persistence';
 
 jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
 
@@ -13,7 +14,7 @@ const { secureDouble } = jest.requireMock('@/platform/secure') as {
   secureDouble: { data: Map<string, string>; read(key: string): string | null; reset(): void };
 };
 const { prefsDouble } = jest.requireMock('@/platform/prefs') as {
-  prefsDouble: { name: string; values(): Map<string, string>; reset(): void };
+  prefsDouble: { name: string; fail: boolean; values(): Map<string, string>; reset(): void };
 };
 
 beforeEach(() => {
@@ -133,6 +134,17 @@ describe('preferences', () => {
     expect(prefsDouble.values().get('installed')).toBe('true');
     expect(await actions.getPreferenceString('installed')).toBe('true');
     expect(await actions.getPreferenceString('missing')).toBeNull();
+  });
+
+  it('report failures to the caller, and name the store again after a failed naming', async () => {
+    prefsDouble.fail = true;
+    await expect(namePreferences()).rejects.toThrow('preferences failed');
+    await expect(actions.setPreferenceString('active', 'true')).rejects.toThrow();
+    prefsDouble.fail = false;
+    prefsDouble.name = '';
+    await actions.setPreferenceString('active', 'true');
+    expect(prefsDouble.name).toBe('com.quorin');
+    expect(prefsDouble.values().get('active')).toBe('true');
   });
 
   it.each([

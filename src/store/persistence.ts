@@ -91,10 +91,15 @@ export function getLocalStorageItem(key: string): Promise<unknown> {
 let named: Promise<void> | null = null;
 
 export function namePreferences(name: string = PREFERENCES_NAME): Promise<void> {
-  named = prefs.setName(name);
-  // A failed naming is reported by the calls that wait for it.
-  named.catch((error: unknown) => console.warn('[prefs] cannot name the store', error));
-  return named;
+  const naming = prefs.setName(name);
+  named = naming;
+  // A failed naming is reported by the calls that wait for it, and the next
+  // call tries again.
+  naming.catch((error: unknown) => {
+    console.warn('[prefs] cannot name the store', error);
+    if (named === naming) named = null;
+  });
+  return naming;
 }
 
 function preferencesReady(): Promise<void> {

@@ -9,7 +9,7 @@ import { exposeForTests } from '@/store/testAccess';
 
 // The background task first (a headless start of the process must find it),
 // then crash reporting; only then the root.
-startProcess();
+void startProcess();
 exposeForTests();
 
 AppRegistry.registerComponent(APP_KEY, () => Root);

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
 import { rootCreated, rootRemoved, rootShown } from '@/app/lifecycle';
+import { preloadMainScreens } from '@/app/MainContent';
 import { state } from '@/store';
 
 /** The status bar gives the Glasses view the whole screen. */
@@ -29,6 +30,11 @@ export function useRootLifecycle(): void {
   useEffect(() => {
     let shown = true;
     let cleanUp: (() => void) | null = null;
+    // Fetched while the start screen shows; a failure here is retried when
+    // the main content mounts.
+    preloadMainScreens().catch((error: unknown) =>
+      console.warn('[root] main screens not preloaded', error),
+    );
     rootShown(() => shown)
       .then((done) => {
         if (shown) cleanUp = done;

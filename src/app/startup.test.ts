@@ -1,9 +1,8 @@
 import { startProcess } from '@/app/startup';
 import { state } from '@/store';
 
-jest.mock('@sentry/react-native', () => ({ init: jest.fn() }));
-
-const sentry = jest.requireMock<{ init: jest.Mock }>('@sentry/react-native');
+const sentry = { init: jest.fn() };
+const loadSentry = async () => sentry;
 const background = () =>
   jest.requireMock<{ backgroundDouble: { tasks: Map<string, unknown>; reset(): void } }>(
     '@/platform/background',
@@ -15,14 +14,14 @@ afterEach(() => {
   state.config.sentry.dsn = '';
 });
 
-it('registers the background task and leaves crash reports off without an endpoint', () => {
-  startProcess();
+it('registers the background task and leaves crash reports off without an endpoint', async () => {
+  await expect(startProcess(loadSentry)).resolves.toBe(false);
   expect([...background().tasks.keys()]).toEqual(['FetchServiceTask']);
   expect(sentry.init).not.toHaveBeenCalled();
 });
 
-it('sets up crash reports with the configured endpoint', () => {
+it('sets up crash reports with the configured endpoint', async () => {
   state.config.sentry.dsn = 'https://key@reports.example/2';
-  startProcess();
+  await expect(startProcess(loadSentry)).resolves.toBe(true);
   expect(sentry.init).toHaveBeenCalledWith({ dsn: 'https://key@reports.example/2', debug: true });
 });

@@ -1,13 +1,13 @@
 // The main navigator: a drawer whose entries are three stacks of screens and
 // four single screens. Only entries whose screens are registered appear.
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { router } from './router';
+import { setRouter } from './router';
 import {
   DOSSIER_ROUTES,
   DRAWER_ROUTES,
@@ -94,12 +94,15 @@ export interface MainNavigatorProps {
 }
 
 export function MainNavigator({ registry, drawerContent, children }: MainNavigatorProps) {
+  const ref = useNavigationContainerRef();
+  // Outside navigation goes through this navigator while it shows.
+  useEffect(() => () => setRouter(null), []);
   const entries = drawerEntries(registry);
   if (entries.length === 0) return null;
   const initial = entries.some((entry) => entry.route === 'Events') ? 'Events' : entries[0].route;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <NavigationContainer ref={router}>
+      <NavigationContainer ref={ref} onReady={() => setRouter(ref)}>
         <Drawer.Navigator
           initialRouteName={initial}
           drawerContent={drawerContent}

@@ -5,6 +5,11 @@ import { MainNavigator, drawerEntries, type ScreenRegistry } from './MainNavigat
 import { getRouteName, navigateHandler, router } from './router';
 import type { NavigationNode } from './routes';
 
+const main = () => {
+  if (!router) throw new Error('no main navigator');
+  return router;
+};
+
 describe('getRouteName', () => {
   const nested: NavigationNode = {
     index: 1,
@@ -55,7 +60,7 @@ describe('navigateHandler', () => {
     screens: { Logout: screenOf('Logout') },
   };
   const stackOf = (entry: string) => {
-    const root = router.getRootState();
+    const root = main().getRootState();
     const route = root?.routes.find((r) => r.name === entry);
     return (route?.state?.routes ?? []).map((r) => r.name);
   };
@@ -70,7 +75,7 @@ describe('navigateHandler', () => {
   it('starts on the event list, goes back from an event view, and switches the drawer for other stacks', async () => {
     render(<MainNavigator registry={registry} drawerContent={() => null} />);
     expect(await screen.findByTestId('screen-EventList')).toBeTruthy();
-    expect(router.getRootState()?.routeNames).toEqual(['Dossiers', 'Events', 'Logout']);
+    expect(main().getRootState()?.routeNames).toEqual(['Dossiers', 'Events', 'Logout']);
 
     act(() => navigateHandler('EventView', { id: '18446744073709551615' }));
     expect(getRouteName()).toBe('EventView');

@@ -1,6 +1,7 @@
-// The navigation ref of the main navigator and navigation from outside it
-// (notice banners, the app-state handler).
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+// The main navigator as seen from outside it (notice banners, the app-state
+// handler), and navigation through it. Only types come from the navigation
+// library here, so that the start and Login screens load without it.
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import {
   START_ROUTE,
@@ -10,16 +11,26 @@ import {
   type NavigationNode,
 } from './routes';
 
-/** Ready while the main navigator shows; navigation from outside goes through it. */
-export const router = createNavigationContainerRef<ParamListBase>();
+export type Router = NavigationContainerRef<ParamListBase>;
+
+/** The main navigator while it shows and is ready, else null. */
+export let router: Router | null = null;
+
+/** Called by the main navigator when it is ready, and with null when it goes. */
+export function setRouter(next: Router | null): void {
+  router = next;
+}
+
+function readyRouter(): Router | null {
+  return router && router.isReady() ? router : null;
+}
 
 export type RouteParams = Record<string, unknown> | undefined;
 
 /** The innermost active route of the given state, else of the main navigator, else undefined. */
 export function getRouteName(navigationState?: NavigationNode | null): string | undefined {
   const current: NavigationNode | undefined =
-    navigationState ??
-    (router.isReady() ? (router.getRootState() as NavigationNode | undefined) : undefined);
+    navigationState ?? (readyRouter()?.getRootState() as NavigationNode | undefined);
   return innermostRouteName(current ?? {});
 }
 
@@ -28,22 +39,23 @@ export function getRouteName(navigationState?: NavigationNode | null): string | 
  * through its drawer entry, so the drawer switches when it must.
  */
 export function navigateHandler(routeName: string, params?: RouteParams): void {
-  if (!router.isReady()) {
+  const main = readyRouter();
+  if (!main) {
     console.warn('[navigation] no navigator to go to', routeName);
     return;
   }
   const current = getRouteName();
   if (current === 'EventView' && routeName === 'EventList') {
     // Back to the list under the open event instead of stacking a second list.
-    router.goBack();
+    main.goBack();
     return;
   }
   if (isStackRoute(routeName)) {
     const entry = STACK_OF[routeName];
     const isStart = (START_ROUTE as Record<string, string>)[entry] === routeName;
     // `initial: false` keeps the stack's start route beneath a deeper route.
-    router.navigate(entry, { screen: routeName, params, initial: isStart });
+    main.navigate(entry, { screen: routeName, params, initial: isStart });
     return;
   }
-  router.navigate(routeName, params);
+  main.navigate(routeName, params);
 }

@@ -21,7 +21,11 @@ export const SideMenu = observer(function SideMenu({
     <SideMenuPanel
       entries={menuEntries(state.app.interactive, drawer.routeNames)}
       label={(key) => tfo(key)}
-      onSelect={(route) => navigation.navigate(route)}
+      onSelect={(route) => {
+        navigation.navigate(route);
+        // Pressing the entry that already shows only closes the menu.
+        navigation.closeDrawer();
+      }}
     />
   );
 });

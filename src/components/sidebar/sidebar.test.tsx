@@ -82,8 +82,9 @@ describe('with the store', () => {
 
   it('adds and removes the Glasses row as the interactive switch changes, and navigates on a press', () => {
     const navigate = jest.fn();
+    const closeDrawer = jest.fn();
     const props = {
-      navigation: { navigate },
+      navigation: { navigate, closeDrawer },
       state: {
         routeNames: ['Dossiers', 'Events', 'Search', 'Settings', 'Glasses', 'Logs', 'Logout'],
       },
@@ -96,6 +97,7 @@ describe('with the store', () => {
     expect(screen.getByTestId('side-menu-glasses-label')).toHaveTextContent('Interactive');
     fireEvent.press(screen.getByTestId('side-menu-glasses'));
     expect(navigate).toHaveBeenCalledWith('Glasses');
+    expect(closeDrawer).toHaveBeenCalled();
     act(() => {
       state.app.interactive = false;
     });

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { DemoServer } from '../src';
 import { Client, photoForm, SAMPLES, startSmall, type Json, removeTempDirs } from './helpers';
 
@@ -355,6 +356,40 @@ describe('detection, dossier faces and searches', () => {
       const { left, top, right, bottom } = f.bbox;
       expect(0 <= left && left < right && right <= 1920).toBe(true);
       expect(0 <= top && top < bottom && bottom <= 1367).toBe(true);
+    }
+  });
+
+  test.each<[string, () => Promise<Buffer>, [number, number], number]>([
+    [
+      'an EXIF-rotated JPEG',
+      // Stored turned a quarter left, with the tag that turns it back for display: the boxes
+      // are in the photo as it is shown.
+      () => sharp(sample(2)).rotate(270).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+      [1920, 1367],
+      3,
+    ],
+    ['a greyscale PNG', () => sharp(sample(2)).greyscale().png().toBuffer(), [1920, 1367], 3],
+    [
+      'a photo without faces',
+      () =>
+        sharp({ create: { width: 64, height: 48, channels: 3, background: '#888' } })
+          .jpeg()
+          .toBuffer(),
+      [64, 48],
+      0,
+    ],
+  ])('detect reads %s', async (name, make, [width, height], count) => {
+    const res = await api.req('POST', '/detect/', photoForm('photo', await make()));
+    expect(res.status).toBe(200);
+    expect([res.body.width, res.body.height]).toEqual([width, height]);
+    expect(res.body.faces).toHaveLength(count);
+    if (name.includes('rotated')) {
+      // The same pixels as the plain photo once turned: the same boxes.
+      const near = (a: number, b: number) => Math.abs(a - b) < 12;
+      res.body.faces.forEach((f: Json, i: number) => {
+        const plain = detection.faces[i].bbox;
+        expect(near(f.bbox.left, plain.left) && near(f.bbox.bottom, plain.bottom)).toBe(true);
+      });
     }
   });
 

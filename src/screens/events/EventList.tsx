@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen at the card's height in the
   // browser too, where a stack card grows with its content and the page
   // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#f4f4f4' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#f4f4f4' },
   listBox: { flex: 1 },
   scrollUp: {
     width: 44,

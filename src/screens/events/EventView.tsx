@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen at the card's height in the
   // browser too, where a stack card grows with its content and the page
   // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
   content: { padding: 8 },
   images: { flexDirection: 'row', height: 120, gap: 8 },
   frame: { flex: 1, height: 120 },

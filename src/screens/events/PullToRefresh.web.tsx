@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 export interface PullToRefreshProps {
@@ -15,11 +15,15 @@ interface Drag {
   fired: boolean;
 }
 
+/** A mouse that moves further than this while pressed drags, it does not click. */
+const CLICK_SLOP = 10;
+
 // The browser has no pull-to-refresh for an inner scrolling list, so the
 // gesture is recognised here: a drag downwards (touch or mouse) that starts
 // while the list is at its top.
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   const drag = useRef<Drag | null>(null);
+  const dragged = useRef(false);
   const [pulled, setPulled] = useState(0);
 
   const scrollTopOf = (target: EventTarget | null): number => {
@@ -34,12 +38,14 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
   };
 
   const begin = (target: EventTarget | null, y: number) => {
+    dragged.current = false;
     drag.current = scrollTopOf(target) <= 0 ? { startY: y, fired: false } : null;
   };
   const move = (y: number) => {
     const current = drag.current;
     if (!current || current.fired) return;
     const distance = y - current.startY;
+    if (Math.abs(distance) > CLICK_SLOP) dragged.current = true;
     setPulled(Math.max(0, Math.min(distance, PULL_DISTANCE)));
     if (distance >= PULL_DISTANCE) {
       current.fired = true;
@@ -68,9 +74,25 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     onPointerUp: end,
   };
 
+  // A pull that ends over a card must not open it: the click that follows the
+  // drag is stopped before it reaches the card. The element is a DOM node here.
+  const box = useRef<View>(null);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const swallow = (event: MouseEvent) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('click', swallow, true);
+    return () => node.removeEventListener('click', swallow, true);
+  }, []);
+
   return (
     // react-native-web passes pointer handlers through to the element.
-    <View style={styles.box} {...(handlers as object)} testID="pull-to-refresh">
+    <View ref={box} style={styles.box} {...(handlers as object)} testID="pull-to-refresh">
       {refreshing || pulled > 0 ? (
         <View style={[styles.indicator, { opacity: refreshing ? 1 : pulled / PULL_DISTANCE }]}>
           <ActivityIndicator testID="pull-to-refresh-indicator" />

@@ -81,8 +81,15 @@ beforeAll(() => {
     },
     indexedDB: idb,
   });
+});
+
+beforeAll(async () => {
+  // The browser has CryptoKey as a global; take Node's from a key if missing.
   if (typeof (globalThis as { CryptoKey?: unknown }).CryptoKey === 'undefined') {
-    Object.assign(globalThis, { CryptoKey: crypto.webcrypto.CryptoKey });
+    const probe = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 128 }, false, [
+      'encrypt',
+    ]);
+    Object.assign(globalThis, { CryptoKey: Object.getPrototypeOf(probe).constructor });
   }
 });
 

@@ -1,9 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import type { DemoServer } from '../src';
 import * as faces from '../src/faces';
-import { Client, parseJson, startSmall, tempDir, type Json, removeTempDirs } from './helpers';
+import {
+  Client,
+  parseJson,
+  photoForm,
+  startSmall,
+  tempDir,
+  type Json,
+  removeTempDirs,
+} from './helpers';
 
 let server: DemoServer;
 let api: Client;
@@ -155,9 +164,19 @@ describe('restart', () => {
     const detect = jest.spyOn(faces, 'detectFaces');
     server = await startSmall({ webDir, dataDir, socketAuthTimeoutMs: 300 });
     expect(detect).not.toHaveBeenCalled();
-    detect.mockRestore();
     api = new Client(server.url).withToken(api.token);
     const after = (await api.get('/events/?limit=100000')).body.results.map((e: Json) => e.id);
     expect(after).toEqual(before);
+    // The spy does see detections: a photo never seen before is detected once, then cached.
+    const photo = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: '#123' },
+    })
+      .png()
+      .toBuffer();
+    for (let i = 0; i < 2; i++) {
+      expect((await api.req('POST', '/detect/', photoForm('photo', photo))).status).toBe(200);
+    }
+    expect(detect).toHaveBeenCalledTimes(1);
+    detect.mockRestore();
   });
 });

@@ -68,10 +68,8 @@ describe('addresses and queries', () => {
     expect(server.requests[0].url).toBe('//events/');
   });
 
-  it('refuses an id that would move up the path', async () => {
-    await expect(apiRequest('events', 'get', undefined, { id: '..' })).rejects.toBeInstanceOf(
-      ApiError,
-    );
+  it.each(['..', '.', '\ud800'])('refuses the id %j, which names no single record', async (id) => {
+    await expect(apiRequest('events', 'get', undefined, { id })).rejects.toBeInstanceOf(ApiError);
     expect(server.requests).toHaveLength(0);
   });
 });

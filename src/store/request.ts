@@ -255,7 +255,12 @@ async function request(
 ): Promise<unknown> {
   let idPart = '';
   if (hasIdentifier(params.id)) {
-    const segment = encodeURIComponent(String(params.id));
+    let segment = '';
+    try {
+      segment = encodeURIComponent(String(params.id));
+    } catch {
+      throw new ApiError('bad identifier: not a valid text');
+    }
     // "." and ".." (however written) would move up the path, not name a record.
     if (/^(\.|%2e){1,2}$/i.test(segment)) throw new ApiError(`bad identifier "${segment}"`);
     idPart = `${segment}/`;

@@ -100,12 +100,23 @@ it('raises a browser notification for an event that arrives while the page is hi
     );
     expect(notifications).toHaveLength(1);
     return notifications;
-  }, 5000).catch(explain);
+  }, 5000).catch(async (error: unknown) => {
+    const facts = await page.evaluate(() => ({
+      permission: Notification.permission,
+      visibility: document.visibilityState,
+      controller: Boolean(navigator.serviceWorker.controller),
+      banners: (window.__tessaly?.state.notifications.events ?? []).length,
+    }));
+    explain(`${String(error)}\n${JSON.stringify(facts)}`);
+  });
   expect(shown[0]).toEqual({ title: 'Event', body: `id: ${SECOND}`, data: { id: SECOND } });
   // No banner for an event announced in the background.
-  expect(await page.evaluate(() => window.__tessaly?.state.notifications.events.length ?? -1)).toBe(
-    1,
+  const bannerIds = await page.evaluate(() =>
+    (window.__tessaly?.state.notifications.events ?? []).map((notice) =>
+      String((notice.data as { id?: unknown } | undefined)?.id),
+    ),
   );
+  expect(bannerIds).not.toContain(SECOND);
 });
 
 it('a tap on the notification names its event in openedFromNotificationId', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp, { type OutputInfo } from 'sharp';
 import type { Ctx } from '../context';
+import { blobToDescriptor } from '../db';
 import { NotAnImageError, type Box } from '../faces';
 import { HttpError, notFound, pathEventId, pathId, Query, sendJson } from '../http';
 import { parseId, parseSmallId } from '../ids';
@@ -278,18 +279,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (detectId !== null) {
       const det = store.getDetection(detectId);
       if (!det) bad.detect_id = `Unknown detected face: ${detectId}`;
-      else if (det.photo_hash !== sha256(photo))
+      else if (det.photo_hash !== sha256(photo)) {
         bad.detect_id = 'The detected face belongs to another photo';
-      else
-        face = {
-          ...det,
-          descriptor: new Float32Array(
-            det.descriptor.buffer.slice(
-              det.descriptor.byteOffset,
-              det.descriptor.byteOffset + det.descriptor.byteLength,
-            ),
-          ),
-        };
+      } else face = { ...det, descriptor: blobToDescriptor(det.descriptor) };
     } else {
       const det = await detectOrFail(photo);
       const largest = [...det.faces].sort(
@@ -412,9 +404,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const id = parseSmallId(m[2]);
       const det = id === null ? null : store.getDetection(id);
       if (!det) throw notFound('Detected face');
-      const d = new Float32Array(det.descriptor.byteLength / 4);
-      Buffer.from(d.buffer).set(det.descriptor);
-      return d;
+      return blobToDescriptor(det.descriptor);
     }
     const id = parseId(m[2]);
     const d = id === null ? null : store.eventDescriptor(id);

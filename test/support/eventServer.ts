@@ -24,7 +24,7 @@ export interface EventServer {
   token: string;
   requests: SeenRequest[];
   /** Answer for the next GET of events; the function gets the query. */
-  events: (query: URLSearchParams) => EventsReply;
+  events: (query: URLSearchParams, path: string) => EventsReply;
   /** When set, GETs of events wait until `release` is called. */
   hold: boolean;
   /** Sends every held answer. */
@@ -80,7 +80,7 @@ export async function startEventServer(
       if (req.headers.authorization !== `Token ${server.token}`) {
         return send(res, 401, '{"detail":"no token"}');
       }
-      const reply = server.events(address.searchParams);
+      const reply = server.events(address.searchParams, path);
       const answer = () => {
         if (res.destroyed) return;
         const body = reply.body ?? JSON.stringify({ results: reply.results ?? [], next_page: '' });

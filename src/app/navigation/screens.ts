@@ -4,7 +4,6 @@
 import { EventFilter } from '@/screens/events/EventFilter';
 import { EventList } from '@/screens/events/EventList';
 import { EventView } from '@/screens/events/EventView';
-import { EventView } from '@/screens/events/EventView';
 import { LogoutScreen } from '@/screens/start';
 
 import type { ScreenRegistry } from './MainNavigator';

@@ -56,18 +56,13 @@ function eventFilter(q: Query): EventFilter {
 }
 
 /** A page number from 1; pages of events may also be an event id to continue below. */
-function pageOf(
-  q: Query,
-  allowCursor: boolean,
-): { offset: number; before?: bigint; number: number } {
+function pageOf(q: Query, allowCursor: boolean): { number: number; before?: bigint } {
   const v = q.one('page');
-  if (v === undefined) return { offset: 0, number: 1 };
-  if (allowCursor && /^\d{10,20}$/.test(v)) {
+  if (allowCursor && v !== undefined && /^\d{10,20}$/.test(v)) {
     const id = parseId(v);
-    if (id !== null) return { offset: 0, before: id, number: 0 };
+    if (id !== null) return { number: 0, before: id };
   }
-  const n = q.int('page', 1, 1, 1_000_000);
-  return { offset: 0, number: n };
+  return { number: q.int('page', 1, 1, 1_000_000) };
 }
 
 function paged<T>(

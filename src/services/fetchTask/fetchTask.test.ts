@@ -176,3 +176,45 @@ test('run numbers count up across runs', async () => {
     .map((line) => Number(line.split('id:')[1]));
   expect(numbers[1]).toBe(numbers[0] + 1);
 });
+
+test('in a new process that has only the stored data, the first run picks up where the app left', async () => {
+  await actions.setLocalStorageItem('token', server.token);
+  await actions.setLocalStorageItem('serverUrl', server.url);
+  await actions.setLocalStorageItem('lastId', idAt(5));
+  await actions.setLocalStorageItem('eventsFilter', {
+    ...state.events.filters.empty,
+    cameras: [3],
+  });
+  server.events = () => ({ results: [ev(6), ev(5)] });
+
+  const kept = ['@/platform/storage', '@/platform/secure', '@/platform/prefs'].map(
+    (name) => [name, jest.requireMock(name)] as const,
+  );
+  let fresh: { task: typeof import('./index'); store: typeof import('@/store') } | undefined;
+  jest.isolateModules(() => {
+    for (const [name, facility] of kept) jest.doMock(name, () => facility);
+    fresh = {
+      task: jest.requireActual<typeof import('./index')>('./index'),
+      store: jest.requireActual<typeof import('@/store')>('@/store'),
+    };
+  });
+  const { task, store } = fresh!;
+  expect(store.state).not.toBe(state);
+  expect(store.state.app.token).toBe('');
+
+  expect(await task.fetchServiceTask()).toBe(true);
+
+  expect(store.state.app.token).toBe(server.token);
+  expect(store.state.config.server.url).toBe(server.url);
+  expect(store.state.events.lastId).toBe(idAt(6));
+  const [request] = eventsRequests(server);
+  expect(request.query.get('id_gte')).toBe(idAt(5));
+  expect(request.query.getAll('cameras')).toEqual(['3']);
+  const shown = (
+    jest.requireMock('@/platform/notify') as typeof import('@/platform/notify') & {
+      notifyDouble: { shown: { body: string }[] };
+    }
+  ).notifyDouble.shown;
+  void shown;
+  store.state.app.token = '';
+});

@@ -524,6 +524,12 @@ export class Store {
 
   // ---- small lists
 
+  one<T>(table: 'dossier_lists' | 'cameras' | 'camera_groups', id: number): T | null {
+    return (
+      (this.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined) ?? null
+    );
+  }
+
   page<T>(
     table: 'dossier_lists' | 'cameras' | 'camera_groups',
     limit: number,

@@ -250,6 +250,13 @@ describe('records', () => {
     const groups = (await api.get('/camera-groups/')).body.results;
     expect(groups).toHaveLength(3);
     expect(cams.every((c: Json) => groups.some((g: Json) => g.id === c.group))).toBe(true);
+    for (const [p, record] of [
+      ['dossier-lists', lists[2]],
+      ['cameras', cams[5]],
+      ['camera-groups', groups[1]],
+    ]) {
+      expect((await api.get(`/${p}/${record.id}/`)).body).toEqual(record);
+    }
   });
 });
 
@@ -602,6 +609,9 @@ describe('bad input', () => {
     ['GET', '/dossiers/99999/'],
     ['PATCH', '/dossiers/99999/'],
     ['GET', '/dossier-faces/99999/'],
+    ['GET', '/dossier-lists/5/'],
+    ['GET', '/cameras/9/'],
+    ['GET', '/camera-groups/0/'],
     ['DELETE', '/dossier-faces/99999/'],
     ['GET', '/dossiers/?looks_like=detection:99999'],
     ['GET', '/events/?looks_like=event:99'],

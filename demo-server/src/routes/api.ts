@@ -318,37 +318,37 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- small lists
 
-  for (const [path, table] of [
-    ['/dossier-lists/', 'dossier_lists'],
-    ['/cameras/', 'cameras'],
-    ['/camera-groups/', 'camera_groups'],
+  type Row = Record<string, number | string>;
+  const shapes = {
+    dossier_lists: (r: Row) => ({
+      id: r.id,
+      name: r.name,
+      color: r.color,
+      notify: r.notify === 1,
+      comment: r.comment,
+    }),
+    cameras: (r: Row) => ({ id: r.id, name: r.name, group: r.group_id }),
+    camera_groups: (r: Row) => ({ id: r.id, name: r.name }),
+  };
+  for (const [path, table, what] of [
+    ['/dossier-lists/', 'dossier_lists', 'Dossier list'],
+    ['/cameras/', 'cameras', 'Camera'],
+    ['/camera-groups/', 'camera_groups', 'Camera group'],
   ] as const) {
     app.get(path, async (request, reply) => {
       const q = new Query(request);
       const limit = q.int('limit', 1000, 1, MAX_LIMIT);
       const page = pageOf(q, false);
-      const rows = store.page<Record<string, number | string>>(
-        table,
-        limit,
-        (page.number - 1) * limit,
-      );
+      const rows = store.page<Row>(table, limit, (page.number - 1) * limit);
       const body = paged(q, ctx, request, path, ['limit'], rows, limit, () =>
         String(page.number + 1),
       );
-      const results = body.results.map((r) => {
-        if (table === 'cameras') return { id: r.id, name: r.name, group: r.group_id };
-        if (table === 'dossier_lists') {
-          return {
-            id: r.id,
-            name: r.name,
-            color: r.color,
-            notify: r.notify === 1,
-            comment: r.comment,
-          };
-        }
-        return r;
-      });
-      return sendJson(reply, { ...body, results });
+      return sendJson(reply, { ...body, results: body.results.map(shapes[table]) });
+    });
+    app.get(`${path}:id/`, async (request, reply) => {
+      const row = store.one<Row>(table, pathId(request, what));
+      if (!row) throw notFound(what);
+      return sendJson(reply, shapes[table](row));
     });
   }
 

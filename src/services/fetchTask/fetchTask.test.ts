@@ -210,11 +210,6 @@ test('in a new process that has only the stored data, the first run picks up whe
   const [request] = eventsRequests(server);
   expect(request.query.get('id_gte')).toBe(idAt(5));
   expect(request.query.getAll('cameras')).toEqual(['3']);
-  const shown = (
-    jest.requireMock('@/platform/notify') as typeof import('@/platform/notify') & {
-      notifyDouble: { shown: { body: string }[] };
-    }
-  ).notifyDouble.shown;
-  void shown;
+  expect((store.state.events.items as { id: string }[]).map((e) => e.id)).toEqual([idAt(6)]);
   store.state.app.token = '';
 });

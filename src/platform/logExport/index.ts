@@ -3,6 +3,8 @@
 // is reached only this way on current Android versions.
 import { Directory } from 'expo-file-system';
 
+import { readablePath } from './paths';
+
 export type { LogExportFacility } from './types';
 
 /** What is used of the file that the folder creates. */
@@ -22,31 +24,6 @@ export async function saveCsvFile(fileName: string, text: string): Promise<strin
   const file = folder.createFile(fileName, 'text/csv') as unknown as CreatedFile;
   file.write(text);
   return readablePath(file.uri);
-}
-
-const EXTERNAL_STORAGE_DOCUMENT =
-  /^content:\/\/com\.android\.externalstorage\.documents\/.*\/document\/([^/]+)$/;
-
-/**
- * The file's path as the operator knows it when the system's storage
- * provider names it ("primary:Download/x.csv" is /storage/emulated/0/Download/x.csv);
- * any other address is returned as it is.
- */
-export function readablePath(uri: string): string {
-  const match = EXTERNAL_STORAGE_DOCUMENT.exec(uri);
-  if (!match) return uri;
-  let documentId: string;
-  try {
-    documentId = decodeURIComponent(match[1]);
-  } catch {
-    return uri;
-  }
-  const colon = documentId.indexOf(':');
-  if (colon < 0) return uri;
-  const volume = documentId.slice(0, colon);
-  const rest = documentId.slice(colon + 1);
-  const root = volume === 'primary' ? '/storage/emulated/0' : `/storage/${volume}`;
-  return rest ? `${root}/${rest}` : root;
 }
 
 function errorText(error: unknown): string {

@@ -1,6 +1,5 @@
 // The Android export names the file by the path the operator knows.
-type AndroidExport = typeof import('./index');
-const { readablePath } = jest.requireActual<AndroidExport>('./index');
+import { readablePath } from './paths';
 
 it.each([
   [

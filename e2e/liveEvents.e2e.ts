@@ -159,3 +159,19 @@ it('a tap on the notification names its event in openedFromNotificationId', asyn
   ).catch(explain);
   await screenshot(page, 'live-02-opened');
 });
+
+it('an app opened by a tap with no page open (?notification=ID) names that event', async () => {
+  // The worker opens this address when no page of the app is open; browsers
+  // allow that only for a real click, so the page's half is checked here.
+  const { page } = browser;
+  await page.goto(`${web.url}/?e2e=1&notification=${SECOND}`);
+  await waitFor(
+    async () =>
+      expect(await page.evaluate(() => window.__tessaly?.state.app.openedFromNotificationId)).toBe(
+        SECOND,
+      ),
+    15000,
+  ).catch(explain);
+  // Read once: the address no longer names it, so a reload opens nothing.
+  expect(new URL(page.url()).searchParams.get('notification')).toBeNull();
+});

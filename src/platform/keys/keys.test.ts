@@ -14,3 +14,44 @@ it.each([
 ])('maps the browser key %j to %j', (key, code) => {
   expect(web.keyCodeOf(key)).toBe(code);
 });
+
+describe('browser key listener', () => {
+  type Handler = (event: Partial<KeyboardEvent>) => void;
+  let handlers: Handler[];
+  const originalAdd = window.addEventListener;
+  const originalRemove = window.removeEventListener;
+
+  beforeEach(() => {
+    handlers = [];
+    window.addEventListener = ((type: string, handler: Handler) => {
+      if (type === 'keydown') handlers.push(handler);
+    }) as typeof window.addEventListener;
+    window.removeEventListener = ((type: string, handler: Handler) => {
+      handlers = handlers.filter((h) => h !== handler);
+    }) as typeof window.removeEventListener;
+  });
+
+  afterEach(() => {
+    window.addEventListener = originalAdd;
+    window.removeEventListener = originalRemove;
+  });
+
+  const press = (event: Partial<KeyboardEvent>) => handlers.forEach((handler) => handler(event));
+
+  it('reports direction keys and Enter, not typing in a field or shortcuts, until unsubscribed', () => {
+    const codes: number[] = [];
+    const stop = web.addKeyDownListener((code) => codes.push(code));
+    press({ key: 'ArrowLeft', target: { tagName: 'DIV' } as unknown as EventTarget });
+    press({ key: 'Enter', target: { tagName: 'INPUT' } as unknown as EventTarget });
+    press({
+      key: 'Enter',
+      target: { tagName: 'DIV', isContentEditable: true } as unknown as EventTarget,
+    });
+    press({ key: 'ArrowRight', ctrlKey: true, target: null });
+    press({ key: 'x', target: null });
+    press({ key: 'Enter', target: null });
+    stop();
+    press({ key: 'ArrowUp', target: null });
+    expect(codes).toEqual([21, 23]);
+  });
+});

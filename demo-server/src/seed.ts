@@ -357,12 +357,3 @@ export async function seed(
   })();
   log(`seed: ${persons.length} persons, ${o.events} events`);
 }
-
-/** Picks the shot and camera of a live event. */
-export function randomShot(store: Store, rand: () => number): { shotId: number; camera: number } {
-  const shots = store.db.prepare('SELECT id FROM shots ORDER BY id').all() as { id: number }[];
-  return {
-    shotId: shots[Math.floor(rand() * shots.length)].id,
-    camera: CAMERAS[Math.floor(rand() * CAMERAS.length)].id,
-  };
-}

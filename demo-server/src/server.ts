@@ -8,10 +8,18 @@ import { Media } from './media';
 import { eventJson } from './records';
 import { MAX_UPLOAD_BYTES, registerApi } from './routes/api';
 import { isApiPath, registerWeb, webFiles } from './routes/web';
-import { randomShot, seed } from './seed';
+import { CAMERAS, seed } from './seed';
 import { resolveSettings, type DemoServerOptions, type Settings } from './settings';
 import { EventHub } from './socket';
-import { Store } from './store';
+import { Store, type LiveEventKind } from './store';
+
+export interface LiveEventOptions {
+  kind?: LiveEventKind;
+  acknowledged?: boolean;
+  camera?: number;
+}
+
+export type LiveEvent = Omit<ReturnType<typeof eventJson>, 'id'> & { id: string };
 
 export interface DemoServer {
   /** Address of the server, such as http://127.0.0.1:8080 (no trailing slash). */
@@ -19,8 +27,12 @@ export interface DemoServer {
   port: number;
   settings: Settings;
   store: Store;
-  /** Creates one live event now and sends it to the sockets. */
-  createLiveEvent(): void;
+  /**
+   * Creates one live event now, sends it to the sockets and returns it as the client gets it
+   * (its id as decimal text). `kind` chooses whom the camera sees: anyone (default), a person
+   * whose active dossier matches, one in a notifying list, or a person no dossier matches.
+   */
+  createLiveEvent(o?: LiveEventOptions): LiveEvent;
   close(): Promise<void>;
 }
 
@@ -194,17 +206,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const urlHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : hostForUrl;
   fallbackHost = `${urlHost}:${port}`;
 
-  const createLiveEvent = () => {
-    const { shotId, camera } = randomShot(store, Math.random);
+  const createLiveEvent = (o: LiveEventOptions = {}): LiveEvent => {
+    const kind = o.kind ?? 'any';
+    const shotId = store.randomShot(kind, Math.random);
+    if (shotId === null) throw new Error(`no camera shot of the kind "${kind}" in this seed`);
     const row = store.createEvent({
       timeMs: Date.now(),
       shotId,
-      camera,
-      acknowledged: false,
+      camera: o.camera ?? CAMERAS[Math.floor(Math.random() * CAMERAS.length)].id,
+      acknowledged: o.acknowledged ?? false,
       rand: Math.random,
+      match: kind === 'any' ? undefined : kind !== 'unmatched',
     });
     hub.broadcast((base) => ({ type: 'event_created', data: eventJson(row, base, media) }));
     ctx.announceUnacknowledged();
+    const record = eventJson(row, `http://${fallbackHost}`, media);
+    return { ...record, id: record.id.toString() };
   };
   const timer =
     settings.eventIntervalMs > 0

@@ -9,6 +9,8 @@ import { FaceIndex, jitter, similarity } from './similarity';
 /** SQLite integers are signed: no stored id is above this. */
 const MAX_I64 = (1n << 63n) - 1n;
 
+export type LiveEventKind = 'any' | 'matched' | 'notify' | 'unmatched';
+
 export interface EventFilter {
   noMatch?: boolean;
   acknowledged?: boolean;
@@ -317,14 +319,22 @@ export class Store {
     camera: number;
     acknowledged: boolean;
     rand: () => number;
+    /** Draw the seen face again until it does (not) match; for events made to order. */
+    match?: boolean;
   }): EventRow {
     const shot = this.db
       .prepare(
         'SELECT p.descriptor FROM shots s JOIN persons p ON p.id = s.person_id WHERE s.id = ?',
       )
       .get(o.shotId) as { descriptor: Buffer };
-    const descriptor = jitter(blobToDescriptor(shot.descriptor), 0.12 + o.rand() * 0.26, o.rand);
-    const match = this.faceIndex.bestMatch(descriptor, (id) => this.activeDossiers.has(id));
+    const seen = () => {
+      const d = jitter(blobToDescriptor(shot.descriptor), 0.12 + o.rand() * 0.26, o.rand);
+      return { d, m: this.faceIndex.bestMatch(d, (id) => this.activeDossiers.has(id)) };
+    };
+    let { d: descriptor, m: match } = seen();
+    for (let i = 0; o.match !== undefined && o.match !== (match !== null) && i < 20; i++) {
+      ({ d: descriptor, m: match } = seen());
+    }
     const lists = match ? this.dossierListIds(match.dossierId) : [];
     const confidence = match ? match.confidence : 0;
     const id = this.clock.next(o.timeMs);
@@ -349,6 +359,27 @@ export class Store {
         descriptorToBlob(descriptor),
       );
     return this.getEvent(id) as EventRow;
+  }
+
+  /**
+   * A random camera shot: of anyone, of a person with an active dossier, of one whose
+   * dossier is in a notifying list, or of a person whom no active dossier describes.
+   */
+  randomShot(kind: LiveEventKind, rand: () => number): number | null {
+    const where = {
+      any: '1',
+      matched: 'd.active = 1',
+      notify:
+        'd.active = 1 AND d.id IN (SELECT dossier_id FROM dossier_list_members m JOIN dossier_lists l ON l.id = m.list_id WHERE l.notify = 1)',
+      unmatched: '(d.id IS NULL OR d.active = 0)',
+    }[kind];
+    const rows = this.db
+      .prepare(
+        `SELECT s.id FROM shots s JOIN persons p ON p.id = s.person_id
+         LEFT JOIN dossiers d ON d.id = p.dossier_id WHERE ${where} ORDER BY s.id`,
+      )
+      .all() as { id: number }[];
+    return rows.length ? rows[Math.floor(rand() * rows.length)].id : null;
   }
 
   // ---- dossiers

@@ -99,6 +99,30 @@ describe('event socket', () => {
     s.ws.close();
   });
 
+  test('events made to order: matched to a notifying list, unmatched, acknowledged', async () => {
+    const s = await open();
+    authorise(s.ws, api.token);
+    await until(() => s.messages.length === 1);
+    const counts = s.messages[0].data;
+    const notify = server.createLiveEvent({ kind: 'notify', camera: 5 });
+    await until(() => s.messages.length === 3);
+    expect(s.messages[1].data.id).toBe(notify.id);
+    expect(notify.camera).toBe(5);
+    const lists = (await api.get('/dossier-lists/')).body.results;
+    const notifying = lists.filter((l: Json) => l.notify).map((l: Json) => l.id);
+    expect(notify.matched_lists.some((l) => notifying.includes(l))).toBe(true);
+    expect(s.messages[2].data).toEqual({ all: counts.all + 1, notify: counts.notify + 1 });
+    const unmatched = server.createLiveEvent({ kind: 'unmatched', acknowledged: true });
+    expect(unmatched).toMatchObject({
+      matched_dossier: null,
+      matched_lists: [],
+      acknowledged: true,
+    });
+    expect(server.createLiveEvent({ kind: 'matched' }).matched_dossier).not.toBeNull();
+    expect((await api.get(`/events/${notify.id}/`)).body).toEqual(notify);
+    s.ws.close();
+  });
+
   test('a socket without authorisation gets nothing and is closed after the time limit', async () => {
     const s = await open();
     s.ws.send('null');

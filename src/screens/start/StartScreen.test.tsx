@@ -3,6 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
 
 import { analytics } from '@/app/analytics';
+import { preloadMainScreens } from '@/app/MainContent';
 import { Root } from '@/app/Root';
 import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
@@ -22,6 +23,11 @@ const { secureDouble } = jest.requireMock<{ secureDouble: Resettable }>('@/platf
 
 let api: TestServer;
 let warn: jest.SpyInstance;
+
+// The root fetches the main screens while the start screen shows. On a cold
+// transform cache that load takes many seconds and blocks the thread, so it
+// is done once here rather than inside a test that watches the clock.
+beforeAll(() => preloadMainScreens(), 120000);
 
 beforeEach(async () => {
   api = await startTestServer({ operator: 'secret' });
@@ -116,13 +122,20 @@ describe('start-up', () => {
   it('after slow reads goes on as soon as the sign-in ends, without waiting again', async () => {
     await storeSession();
     storageDouble.delayReadsMs = 500;
+    const signIn = actions.login;
+    let signedInAt = 0;
+    jest.spyOn(actions, 'login').mockImplementation(async (credentials) => {
+      const answer = await signIn(credentials);
+      signedInAt = Date.now();
+      return answer;
+    });
     const shown = Date.now();
     render(<Root />);
-    await screen.findByTestId('main-content', {}, { timeout: 5000 });
-    const elapsed = Date.now() - shown;
-    // Two reads of 500 ms, the sign-in and the 500 ms fade; another 900 ms wait would pass 2.4 s.
-    expect(elapsed).toBeGreaterThanOrEqual(1000);
-    expect(elapsed).toBeLessThan(2350);
+    await screen.findByTestId('main-content', {}, { timeout: 10000 });
+    // Two reads of 500 ms came before the sign-in, so the 900 ms were over by then.
+    expect(signedInAt - shown).toBeGreaterThanOrEqual(1000);
+    // Only the 500 ms fade follows; waiting the 900 ms again would make it 1400 ms at least.
+    expect(Date.now() - signedInAt).toBeLessThan(1400);
   });
 });
 

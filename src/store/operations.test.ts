@@ -110,14 +110,14 @@ describe('events', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('polls with the current filter and the extra keys over it', async () => {
+  it('polls with the current filter and the extra keys over it, without the paging cursor', async () => {
     state.events.filters.current.page = '3';
     state.events.filters.current.cameras = [7];
     server.handler = () => page([{ id: 1 }]);
     await expect(
       actions.loadEventsExternal({ limit: 10, id_gte: '9223372036854775808' }),
     ).resolves.toEqual([{ id: 1 }]);
-    expect(server.requests[0].query).toBe('cameras=7&id_gte=9223372036854775808&limit=10&page=3');
+    expect(server.requests[0].query).toBe('cameras=7&id_gte=9223372036854775808&limit=10');
   });
 
   it('reads, acknowledges and addresses one event by its id', async () => {

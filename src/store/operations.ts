@@ -162,7 +162,11 @@ export function loadNextEvents(): Promise<ServerRecord[] | true | undefined> {
 
 /** Events under the current filter with `extra` laid over it; the `results` list alone. */
 export async function loadEventsExternal(extra: Query = {}): Promise<unknown> {
-  const query = { ...plain(state.events.filters.current), ...extra };
+  // The paging cursor that scrolling leaves in the filter is dropped: with it,
+  // polls for the newest events would ask for an older page and miss new ones.
+  const { page: _cursor, ...filter } = plain(state.events.filters.current) as Query;
+  void _cursor;
+  const query = { ...filter, ...extra };
   const answer = await apiRequest('events', 'get', undefined, query, EVENT_POLL_TIMEOUT_MS);
   return isRecord(answer) ? answer.results : undefined;
 }

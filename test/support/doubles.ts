@@ -37,6 +37,7 @@ export interface AppStateDouble {
 export interface BackgroundDouble {
   tasks: Map<string, { task: () => Promise<unknown>; options: BackgroundTaskOptions }>;
   run(name: string): Promise<unknown>;
+  rescheduled: [string, boolean][];
   reset(): void;
 }
 

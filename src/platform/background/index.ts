@@ -13,12 +13,24 @@ const MINIMUM_INTERVAL_MINUTES = 15;
 
 async function schedule(name: string, options: BackgroundTaskOptions): Promise<void> {
   const wanted = await options.isEnabled();
-  const registered = await TaskManager.isTaskRegisteredAsync(name);
-  if (wanted && !registered) {
+  const scheduled = await TaskManager.isTaskRegisteredAsync(name);
+  if (wanted && !scheduled) {
     await BackgroundTask.registerTaskAsync(name, { minimumInterval: MINIMUM_INTERVAL_MINUTES });
-  } else if (!wanted && registered) {
+  } else if (!wanted && scheduled) {
     await BackgroundTask.unregisterTaskAsync(name);
   }
+}
+
+const registered = new Set<string>();
+
+function scheduleQuietly(name: string, options: BackgroundTaskOptions): void {
+  schedule(name, options).catch((error: unknown) => {
+    console.warn('[background] cannot schedule', name, error);
+  });
+}
+
+export function reschedule(name: string, wanted: boolean): void {
+  if (registered.has(name)) scheduleQuietly(name, { isEnabled: async () => wanted });
 }
 
 export function registerTask(
@@ -34,10 +46,9 @@ export function registerTask(
       return BackgroundTask.BackgroundTaskResult.Failed;
     }
   });
-  schedule(name, options).catch((error: unknown) => {
-    console.warn('[background] cannot schedule', name, error);
-  });
+  registered.add(name);
+  scheduleQuietly(name, options);
 }
 
-const facility: BackgroundFacility = { registerTask };
+const facility: BackgroundFacility = { registerTask, reschedule };
 export default facility;

@@ -56,5 +56,8 @@ export function registerTask(
   follow();
 }
 
-const facility: BackgroundFacility = { registerTask };
+/** The timer asks for the wish before every run; nothing to redo here. */
+export function reschedule(_name: string, _wanted: boolean): void {}
+
+const facility: BackgroundFacility = { registerTask, reschedule };
 export default facility;

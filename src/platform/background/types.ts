@@ -13,4 +13,6 @@ export interface BackgroundFacility {
    * start, before any screen shows.
    */
   registerTask(name: string, task: () => Promise<unknown>, options: BackgroundTaskOptions): void;
+  /** Schedules or unschedules a registered task after the wish changed. */
+  reschedule(name: string, wanted: boolean): void;
 }

@@ -62,6 +62,15 @@ test('is registered under "FetchServiceTask" and follows the preference "active"
   await actions.setPreferenceString('active', 'false');
   expect(await entry!.options.isEnabled()).toBe(false);
   expect(await backgroundDouble.run(FETCH_TASK_NAME)).toBe(true);
+
+  // The "Service bg" switch, flipped while running, reschedules the task.
+  backgroundDouble.rescheduled = [];
+  state.app.active = true;
+  state.app.active = false;
+  expect(backgroundDouble.rescheduled).toEqual([
+    [FETCH_TASK_NAME, true],
+    [FETCH_TASK_NAME, false],
+  ]);
 });
 
 test('a fresh process with stored token, address, last id and filter announces the newer events', async () => {

@@ -2,7 +2,9 @@
 // foreground (possibly in a process where no screen was ever shown), it makes
 // sure a signed-in state exists and feeds the newest events after the last one
 // known to event intake, which announces them with system notifications.
-import { registerTask } from '@/platform/background';
+import { reaction } from 'mobx';
+
+import { registerTask, reschedule } from '@/platform/background';
 import { logByService } from '@/services/log';
 import { actions, state } from '@/store';
 import { isLastIdKnown, takeInNewestFirst } from '@/store/intake';
@@ -73,9 +75,17 @@ export async function fetchServiceTask(_taskData?: unknown): Promise<true> {
   return true;
 }
 
+let stopFollowing: (() => void) | null = null;
+
 /** Registers the task with the platform; called once at process start. */
 export function registerFetchServiceTask(): void {
   registerTask(FETCH_TASK_NAME, fetchServiceTask, {
     isEnabled: async () => (await actions.getPreferenceString('active')) === 'true',
   });
+  // The "Service bg" switch changes the wish while the app runs.
+  stopFollowing?.();
+  stopFollowing = reaction(
+    () => state.app.active,
+    (active) => reschedule(FETCH_TASK_NAME, active),
+  );
 }

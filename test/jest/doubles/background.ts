@@ -10,8 +10,10 @@ jest.mock('@/platform/background', () => {
       if (!entry) throw new Error(`no task ${name}`);
       return entry.task();
     },
+    rescheduled: [] as [string, boolean][],
     reset() {
       backgroundDouble.tasks.clear();
+      backgroundDouble.rescheduled = [];
     },
   };
   function registerTask(
@@ -21,5 +23,14 @@ jest.mock('@/platform/background', () => {
   ): void {
     backgroundDouble.tasks.set(name, { task, options });
   }
-  return { __esModule: true, registerTask, default: { registerTask }, backgroundDouble };
+  function reschedule(name: string, wanted: boolean): void {
+    backgroundDouble.rescheduled.push([name, wanted]);
+  }
+  return {
+    __esModule: true,
+    registerTask,
+    reschedule,
+    default: { registerTask, reschedule },
+    backgroundDouble,
+  };
 });

@@ -89,6 +89,11 @@ describe('translator', () => {
 });
 
 describe('tables', () => {
+  // The keys that the screens use.
+  const used =
+    'accept acknowledged active all camera camera_group camera_groups cameras cancel choose_from_library clear code_error comment confidence create created data date datetime delete do dossier dossier_list dossier_lists dossiers edit end error event events face faces failed filter glasses id image language less_hour limit loading login logout logs match matches minute_pf modified more_hour name no not_found not_taked now ok only_acknowledged only_unacknowledged only_with_matches only_without_matches password photos required results save search search_location select server settings social_nets sort source start success take_a_photo threshold update url view want warning yes you'.split(
+      ' ',
+    );
   const multi = (table: Record<string, string>) =>
     Object.keys(table).filter((key) => table[key].includes('|'));
 
@@ -128,12 +133,58 @@ describe('tables', () => {
       take_a_photo: 'Take a photo',
       url: 'server address',
     };
-    const used =
-      'accept acknowledged active all camera camera_group camera_groups cameras cancel choose_from_library clear code_error comment confidence create created data date datetime delete do dossier dossier_list dossier_lists dossiers edit end error event events face faces failed filter glasses id image language less_hour limit loading login logout logs match matches minute_pf modified more_hour name no not_found not_taked now ok only_acknowledged only_unacknowledged only_with_matches only_without_matches password photos required results save search search_location select server settings social_nets sort source start success take_a_photo threshold update url view want warning yes you'.split(
-        ' ',
-      );
     expect(used).toHaveLength(83);
     for (const key of used)
       expect([key, en[key]]).toEqual([key, listed[key] ?? key.replace(/_/g, ' ')]);
+  });
+
+  it('hold the Russian texts that phrases rely on, and several forms only there', () => {
+    const russian: Record<string, string> = {
+      accept: 'подтверждение | подтверждения',
+      active: 'активный | активная | активное',
+      camera: 'камера | камеру | камере | камерой | камере',
+      camera_group: 'группа камер | группу камер',
+      cameras: 'камеры | камер',
+      choose_from_library: 'выбрать из библиотеки',
+      code_error: 'Код неверный',
+      comment: 'комментарий | комментария',
+      confidence: 'точность распознавания',
+      data: 'данных',
+      date: 'время',
+      datetime: 'время',
+      do: '',
+      dossier_list: 'список наблюдения | списка наблюдения',
+      dossier_lists: 'списки наблюдения | списков наблюдения',
+      event: 'событие | события',
+      events: 'события | событий',
+      face: 'лицо | лица',
+      faces: 'лица | лиц',
+      failed: 'неудачный | неудачная',
+      glasses: 'интерактив',
+      less_hour: 'меньше часа',
+      logs: 'журнал',
+      match: 'совпадение | совпадения',
+      matches: 'совпадений | совпадения',
+      minute_pf: 'минута | минуты | минут',
+      more_hour: 'больше часа',
+      name: 'имя | имени',
+      not_found: 'не найден | не найдена | не найдено',
+      not_taked: 'Непринятые',
+      only_with_matches: 'Только совпадения',
+      only_without_matches: 'Без совпадений',
+      required: 'обязателен | обязательна | обязательно',
+      results: 'результаты | результатов',
+      search: 'поиск | поиска',
+      search_location: 'Место поиска',
+      social_nets: 'социальные сети',
+      success: 'успешное | успешный | успешная',
+      take_a_photo: 'сделать фото',
+      url: 'адрес сервера',
+    };
+    for (const key of Object.keys(russian)) expect([key, ru[key]]).toEqual([key, russian[key]]);
+    expect('id' in ru).toBe(false);
+    // Of the keys the screens use, only those above have several forms.
+    const severalForms = used.filter((key) => ru[key]?.includes('|'));
+    expect(severalForms).toEqual(Object.keys(russian).filter((key) => russian[key].includes('|')));
   });
 });

@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,5 +14,10 @@ module.exports = defineConfig([
       '.demo-data/*',
       '**/*.json',
     ],
+  },
+  {
+    // Node-side tools: start scripts, benchmarks, test set-up, configuration.
+    files: ['scripts/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'test/**/*.js', '*.config.js'],
+    languageOptions: { globals: globals.node },
   },
 ]);

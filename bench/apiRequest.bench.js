@@ -1,4 +1,3 @@
-/* global __dirname */
 // The request layer's own cost per request, up to the transport: building the
 // address with a 20-key query, the headers and the time limit, with `fetch`
 // replaced by one that answers at once with an empty JSON record.

@@ -1,4 +1,3 @@
-/* global __dirname, Buffer */
 // Demo server benchmarks, against a server in its own process on 127.0.0.1:
 //  - a page of 50 events, GET /events/?limit=50 (plain, filtered, and the next
 //    page), with thousands of stored events (goal: median at most 20 ms);

@@ -1,4 +1,3 @@
-/* global __dirname */
 // Log store benchmarks on SQLite files (better-sqlite3 under Node):
 //  - reading the Logs screen's page, get(0, 250, query), with 100,000 and
 //    1,000,000 stored lines (goals: median <= 25 ms and <= 250 ms);

@@ -1,4 +1,3 @@
-/* global __dirname */
 // `npm run bench`: runs every bench/*.bench.js with Node, one after another,
 // passing on any arguments (e.g. `npm run bench -- --quick`). Exits non-zero
 // when a benchmark fails or misses a goal.

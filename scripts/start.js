@@ -1,19 +1,20 @@
-// `npm start`: brings the web build up to date and serves it on 127.0.0.1.
-const http = require('node:http');
+// `npm start`: the one-command demo. Brings the web build up to date, with the
+// demo server's address as its built-in server address, then runs the demo
+// recognition server, which also serves the build, on 127.0.0.1.
+const path = require('node:path');
 
-const { ensureWebBuild, serveWeb } = require('./webBuild');
+const port = process.env.PORT || process.env.DEMO_PORT || '8080';
+const address = `http://127.0.0.1:${port}`;
 
-const port = Number(process.env.PORT || 8080);
+process.env.DEMO_PORT = port;
+process.env.DEMO_HOST = process.env.DEMO_HOST || '127.0.0.1';
+process.env.EXPO_PUBLIC_SERVER_URL = process.env.EXPO_PUBLIC_SERVER_URL || address;
+
+const { ensureWebBuild, distDir } = require('./webBuild');
 
 ensureWebBuild();
+process.env.DEMO_WEB_DIR = process.env.DEMO_WEB_DIR || distDir;
 
-const server = http.createServer(serveWeb);
-server.listen(port, '127.0.0.1', () => {
-  console.log(`[web] serving dist/ on http://127.0.0.1:${port}/`);
-});
-
-function stop() {
-  server.close(() => process.exit(0));
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+console.log(`[demo] open ${address}/ in a browser`);
+require('tsx/cjs/api').register();
+require(path.join(__dirname, '..', 'demo-server', 'src', 'cli.ts'));

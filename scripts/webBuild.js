@@ -1,4 +1,3 @@
-/* global __dirname */
 // The web build in dist/: rebuilt when a source is newer than the last build,
 // and served with the headers that the SQLite worker needs (cross-origin
 // isolation) and a fallback to index.html for app routes.

@@ -1,4 +1,3 @@
-/* global __dirname */
 // Lets a benchmark require the app's TypeScript modules under Node: files are
 // compiled to CommonJS on the fly with the project's TypeScript, `@/` means
 // src/, and platform facilities can be swapped for Node versions.

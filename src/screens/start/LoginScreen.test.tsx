@@ -69,6 +69,21 @@ describe('LoginScreen', () => {
     expect(await actions.getPreferenceString('installed')).toBe('true');
   });
 
+  it('floats a label above its field once the field has focus or text', async () => {
+    await showForm();
+    const label = () => screen.getByText('Password');
+    const input = () => screen.getByLabelText('Password');
+    expect(label()).toHaveStyle({ top: 22, fontSize: 16 });
+    fireEvent(input(), 'focus');
+    await waitFor(() => expect(label()).toHaveStyle({ top: 2, fontSize: 12 }));
+    fireEvent(input(), 'blur');
+    await waitFor(() => expect(label()).toHaveStyle({ top: 22 }));
+    fireEvent.changeText(input(), 'secret');
+    await waitFor(() => expect(label()).toHaveStyle({ top: 2 }));
+    // The server address is filled in from the start.
+    expect(screen.getByText('Server address')).toHaveStyle({ top: 2 });
+  });
+
   it('leaves the service switch alone on later starts', async () => {
     await actions.setPreferenceString('installed', 'true');
     await actions.setPreferenceString('active', 'false');

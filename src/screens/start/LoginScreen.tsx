@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -68,16 +69,46 @@ interface FieldProps extends TextInputProps {
   label: string;
 }
 
-function Field({ label, editable, ...input }: FieldProps) {
+// A floating label: it sits in the field while the field is empty and
+// unfocused, and moves up above the text once there is something to show.
+function Field({ label, editable, value, onFocus, onBlur, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const raised = focused || Boolean(value);
+  const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
+
+  useEffect(() => {
+    const move = Animated.timing(lift, {
+      toValue: raised ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [lift, raised]);
+
+  const labelStyle = {
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [22, 2] }),
+    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
+  };
+
   return (
     <View style={[styles.field, editable === false && styles.disabled]}>
-      <Text style={styles.label}>{label}</Text>
+      <Animated.Text style={[styles.label, labelStyle]}>{label}</Animated.Text>
       <TextInput
         {...input}
+        value={value}
         editable={editable}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={label}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         style={styles.input}
       />
     </View>
@@ -164,10 +195,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#999',
     marginBottom: 16,
-    paddingTop: 4,
+    paddingTop: 18,
   },
   disabled: { opacity: 0.5 },
-  label: { fontSize: 12, color: '#777' },
+  // Drawn over the input; presses go through to it.
+  label: { position: 'absolute', left: 0, color: '#777', pointerEvents: 'none' },
   input: { fontSize: 16, paddingVertical: 6, color: '#000' },
   button: {
     marginTop: 16,

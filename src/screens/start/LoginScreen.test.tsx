@@ -8,9 +8,9 @@ import { actions, ApiError, apiRequest, state } from '@/store';
 import { LoginScreen } from './LoginScreen';
 
 const { prefsDouble } = jest.requireMock<{ prefsDouble: { reset(): void } }>('@/platform/prefs');
-const { storageDouble } = jest.requireMock<{ storageDouble: { reset(): void } }>(
-  '@/platform/storage',
-);
+const { storageDouble } = jest.requireMock<{
+  storageDouble: { reset(): void; failWrites: boolean };
+}>('@/platform/storage');
 const { secureDouble } = jest.requireMock<{ secureDouble: { reset(): void } }>('@/platform/secure');
 
 let api: TestServer;
@@ -101,6 +101,20 @@ describe('LoginScreen', () => {
     expect(state.app.token).toBe(api.token);
     expect(state.events.filters.current.acknowledged).toBe('');
     expect(state.notifications.items).toEqual([]);
+  });
+
+  it('goes on to the main content when the stored filters cannot be removed', async () => {
+    state.events.filters.current.acknowledged = 'True';
+    await showForm();
+    fill('operator', 'secret');
+    storageDouble.failWrites = true;
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(state.app.name).toBe('Main'));
+    expect(state.events.filters.current.acknowledged).toBe('');
+    expect(warn).toHaveBeenCalledWith(
+      '[login] cannot remove the stored filters',
+      expect.any(Error),
+    );
   });
 
   it('disables the form and shows a spinner while the sign-in runs', async () => {

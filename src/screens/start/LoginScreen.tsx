@@ -61,7 +61,12 @@ export async function loginHandler(): Promise<void> {
     });
     return;
   }
-  await actions.clearFilters();
+  try {
+    await actions.clearFilters();
+  } catch (error) {
+    // The filters are cleared on screen; only their stored copies may be left.
+    console.warn('[login] cannot remove the stored filters', error);
+  }
   state.app.name = 'Main';
 }
 

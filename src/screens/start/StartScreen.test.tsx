@@ -17,7 +17,7 @@ const { prefsDouble } = jest.requireMock<{ prefsDouble: Resettable & { fail: boo
   '@/platform/prefs',
 );
 const { storageDouble } = jest.requireMock<{
-  storageDouble: Resettable & { delayReadsMs: number };
+  storageDouble: Resettable & { delayReadsMs: number; data: Map<string, string> };
 }>('@/platform/storage');
 const { secureDouble } = jest.requireMock<{ secureDouble: Resettable }>('@/platform/secure');
 
@@ -86,6 +86,18 @@ describe('start-up', () => {
     expect(state.events.filters.current.acknowledged).toBe('False');
     // The form is not filled from the stored credentials.
     expect(state.login.current.password).toBe('');
+  });
+
+  it.each([
+    ['a list', '[1,2]'],
+    ['broken JSON', '{"acknowledged":'],
+    ['a plain text', '"False"'],
+  ])('keeps the current event filter when the stored one is %s', async (_name, text) => {
+    await storeSession();
+    storageDouble.data.set('eventsFilter', text);
+    const before = { ...state.events.filters.current };
+    expect(await restoreAndSignIn()).toBe('Main');
+    expect({ ...state.events.filters.current }).toEqual(before);
   });
 
   it('shows the later start-screen texts in the stored language', async () => {

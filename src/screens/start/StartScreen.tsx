@@ -19,6 +19,10 @@ function isCredentials(value: unknown): value is { name: string; password: strin
   return typeof value === 'object' && value !== null && 'name' in value && 'password' in value;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function failureStatus(error: unknown): number {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : 0;
@@ -68,10 +72,11 @@ export async function restoreAndSignIn(): Promise<NextContent> {
       actions.getEventsFilter(),
       actions.getDossierFilter(),
     ]);
-    if (eventsFilter && typeof eventsFilter === 'object') {
+    // A stored text or list is no filter; the current one stays.
+    if (isRecord(eventsFilter)) {
       state.events.filters.current = eventsFilter as typeof state.events.filters.current;
     }
-    if (dossierFilter && typeof dossierFilter === 'object') {
+    if (isRecord(dossierFilter)) {
       state.dossiers.filters.current = dossierFilter as typeof state.dossiers.filters.current;
     }
   } catch (error) {

@@ -133,6 +133,30 @@ describe('login', () => {
     expect(loggedText()).not.toContain('wrong');
   });
 
+  it('fails when the server does not answer in time, and keeps nothing', async () => {
+    api.behaviour.login = () => ({ status: 200, body: '{}', delayMs: 120000 });
+    // Only the clock of the request's time limit is driven by hand.
+    jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const attempt = failureOf(actions.login({ ...GOOD }));
+      await waitFor(() =>
+        expect(api.requests.some((request) => request.path === '/auth/login/')).toBe(true),
+      );
+      expect(state.login.loading).toBe(true);
+      jest.advanceTimersByTime(30000);
+      const failure = await attempt;
+      expect(failure.message).toMatch(/timeout/);
+      expect(failure.status).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(state.login.loading).toBe(false);
+    expect(state.app.token).toBe('');
+    expect(await actions.getLoginData()).toBeNull();
+    expect(api.sockets).toHaveLength(0);
+    expect(logByApp).toHaveBeenCalledWith(expect.stringMatching(/^:login:error timeout/));
+  });
+
   it.each([
     [
       'an HTML page',

@@ -1,4 +1,3 @@
-/* global __dirname */
 // The event list with 10,000 events: a new event taken in through
 // `eventHandler` must render its own card and no other (goal: exactly 1
 // card render, and never more than the cards in view). React Native renders

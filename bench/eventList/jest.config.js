@@ -1,4 +1,3 @@
-/* global __dirname */
 // Jest set-up of the event list render benchmark: the app's own Jest
 // configuration, pointed at the benchmark's test file only.
 const path = require('node:path');

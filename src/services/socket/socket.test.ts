@@ -178,6 +178,21 @@ describe('connect', () => {
     expect(state.server.connects).toBe(1);
   });
 
+  it('runs a reconnection that was pending when the token went, opening nothing', async () => {
+    state = makeState(server.url);
+    connect({ state, options: { tokenAuth: true } });
+    await waitFor(() => expect(state.server.connected).toBe(true));
+    server.dropSockets();
+    await waitFor(() => expect(state.server.connected).toBe(false));
+    state.app.token = '';
+    await waitFor(() => expect(state.server.connects).toBe(2), 2000);
+    expect(state.server.attempts).toBe(1);
+    expect(warn).toHaveBeenCalledWith('[ws] Try to connect without authorization');
+    await sleep(700);
+    expect(server.sockets).toHaveLength(1);
+    expect(state.server.connects).toBe(2);
+  });
+
   it('replaces an open socket: one stays open and the old one reports nothing', async () => {
     state = makeState(server.url);
     const getWs = connect({ state, options: { tokenAuth: true } });

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 type LogStore = typeof import('@/services/log');
 interface SqliteDouble {
+  opened: string[];
   useDirectory(directory: string | null): void;
   failNextOpen(error: Error): void;
   delayMs: number;
@@ -200,6 +203,24 @@ describe('program lifetime', () => {
     expect(after.slice(0, 2)).toEqual(before);
     expect(after[2].data).toBe('[app-js]second run');
     expect(after[2].id).toBeGreaterThan(before[1].id);
+  });
+
+  it('creates the table "logs" of "logs.db" with the layout the export reads', async () => {
+    const store = await start();
+    store.logByApp('probe');
+    await store.get();
+    expect(double().opened).toContain('logs.db');
+    const file = new Database(path.join(directory, 'logs.db'), { readonly: true });
+    try {
+      const { sql } = file.prepare("select sql from sqlite_master where name = 'logs'").get() as {
+        sql: string;
+      };
+      expect(sql).toBe(
+        'CREATE TABLE logs ( id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER, data TEXT, time TEXT )',
+      );
+    } finally {
+      file.close();
+    }
   });
 
   it('stays unready when the database cannot be opened', async () => {

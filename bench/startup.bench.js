@@ -1,4 +1,3 @@
-/* global __dirname */
 // The web build's JavaScript size and its cold start in Chromium.
 //
 // Size: the scripts that index.html loads (what the first screen needs),

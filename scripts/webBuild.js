@@ -202,8 +202,14 @@ function createWebHandler(root = distDir) {
       res.end();
       return;
     }
-    const pathname = new URL(req.url || '/', 'http://localhost').pathname;
-    const file = resolveInside(base, pathname);
+    let pathname = null;
+    try {
+      pathname = new URL(req.url || '/', 'http://localhost').pathname;
+    } catch {
+      // "//" and the like read as an address without a host; thrown here it
+      // would take the whole server down.
+    }
+    const file = pathname === null ? null : resolveInside(base, pathname);
     if (!file) {
       res.writeHead(400, { ...isolationHeaders(), 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('bad path');

@@ -77,6 +77,14 @@ describe('serving the web build', () => {
     },
   );
 
+  it.each(['//', '//[', '//a%20b'])(
+    'refuses %s, a path that reads as an address, and keeps serving',
+    async (pathname) => {
+      expect((await get(pathname)).status).toBe(400);
+      expect((await get('/')).status).toBe(200);
+    },
+  );
+
   it('refuses methods other than GET and HEAD', async () => {
     expect((await get('/', 'POST')).status).toBe(405);
     const head = await get('/', 'HEAD');

@@ -8,26 +8,35 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+const ADVICE =
+  'The browser journeys need Chromium: install it with `apt-get install chromium`, ' +
+  'or set CHROMIUM_PATH to its executable. Browsers are never downloaded.';
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (fs.existsSync(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH names ${fromEnv}, which does not exist`);
+    if (isExecutable(fromEnv)) return fromEnv;
+    throw new Error(
+      `Chromium not found: CHROMIUM_PATH names ${fromEnv}, which is not an executable file.\n${ADVICE}`,
+    );
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
     for (const name of CANDIDATES) {
       const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
+      if (isExecutable(file)) return file;
     }
   }
-  throw new Error(
-    'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable',
-  );
+  throw new Error(`Chromium not found on PATH (looked for ${CANDIDATES.join(', ')}).\n${ADVICE}`);
 }
 
 export interface BrowserSession {

@@ -1,6 +1,17 @@
-// Browser journeys run against dist/: rebuild it first when a source is newer.
+// Before any journey: Chromium must be there (checked first, so that a
+// missing browser fails in a second rather than after the build), then the
+// web client in dist/ is rebuilt when a source is newer.
+const { findChromium } = require('./browser');
 const { ensureWebBuild } = require('../../scripts/webBuild');
 
 module.exports = async function globalSetup() {
+  try {
+    findChromium();
+  } catch (error) {
+    // Only the message: a stack trace would bury the advice.
+    const clear = new Error(error.message);
+    clear.stack = `\n${error.message}\n`;
+    throw clear;
+  }
   ensureWebBuild();
 };

@@ -18,10 +18,13 @@ const double = () => jest.requireMock<Double>('@/platform/sqlite').sqliteDouble;
 let directory: string;
 let warn: jest.SpyInstance;
 
+let latest: LogStore | null = null;
+
 // A fresh program start: new modules, the database opened again.
 async function start(): Promise<LogStore> {
   jest.resetModules();
   const store = jest.requireActual<LogStore>('@/services/log');
+  latest = store;
   await store.whenReady();
   return store;
 }
@@ -38,6 +41,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // Lines still on their way would meet a closed database after the test.
+  await latest?.get(0, 0).catch(() => undefined);
+  latest = null;
   await double().restart();
   double().useDirectory(null);
   warn.mockRestore();

@@ -1,32 +1,19 @@
 // The app shell in Chromium against the demo server: the side menu, the
 // connection notice while the server is away, and sign-out from the menu.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { startDemoServer, type DemoServer } from '../demo-server/src';
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startDemoFixture, type DemoFixture } from './support/demoServer';
 import { startWebServer, type RunningServer } from './support/webServer';
 
 // The menu's order as the operator sees it; Glasses only in interactive mode.
 const MENU_ORDER = ['dossiers', 'events', 'search', 'glasses', 'settings', 'logs', 'logout'];
 
 let web: RunningServer;
-let demo: DemoServer;
-let dataDir: string;
+let demo: DemoFixture;
 let browser: BrowserSession;
 
-const demoOptions = () => ({
-  port: demo?.port ?? 0,
-  dataDir,
-  eventIntervalMs: 0,
-  seed: { photos: 1, events: 3 },
-});
-
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-shell-'));
   web = await startWebServer();
-  demo = await startDemoServer(demoOptions());
+  demo = await startDemoFixture({ eventIntervalMs: 0, seed: { photos: 1, events: 3 } });
   browser = await launchBrowser();
 });
 
@@ -34,7 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.close();
   await web?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 function explain(error: unknown): never {
@@ -80,7 +66,7 @@ it('signs in and opens the side menu with the entries that exist, in menu order'
 it('shows the connection notice from the second attempt while the server is away and removes it when it is back', async () => {
   const { page } = browser;
   expect(await page.getByTestId('connection-notice').count()).toBe(0);
-  await demo.close();
+  await demo.stop();
 
   // Attempts follow each other every half second; watch every frame so that
   // the second one is seen before the third replaces it.
@@ -96,7 +82,7 @@ it('shows the connection notice from the second attempt while the server is away
     .catch(explain);
   await screenshot(page, 'shell-02-notice');
 
-  demo = await startDemoServer(demoOptions());
+  await demo.restart();
   await page
     .getByTestId('connection-notice')
     .waitFor({ state: 'detached', timeout: 20000 })

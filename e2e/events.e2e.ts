@@ -1,32 +1,21 @@
 // The event screens in Chromium against the demo server: the list and its
 // paging, pull to refresh, a live event and its banner, acknowledging and
 // withdrawing, the filter and the notified event.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page, Request } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../demo-server/src';
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startDemoFixture, type DemoFixture } from './support/demoServer';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { sleep, waitFor } from '../test/support/waitFor';
 
 let web: RunningServer;
-let demo: DemoServer;
-let dataDir: string;
+let demo: DemoFixture;
 let browser: BrowserSession;
 const eventRequests: string[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-events-'));
   web = await startWebServer();
-  demo = await startDemoServer({
-    port: 0,
-    dataDir,
-    eventIntervalMs: 0,
-    seed: { photos: 2, events: 160 },
-  });
+  demo = await startDemoFixture({ eventIntervalMs: 0, seed: { photos: 2, events: 160 } });
   browser = await launchBrowser();
   browser.page.on('request', (request: Request) => {
     const url = new URL(request.url());
@@ -38,7 +27,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.close();
   await web?.close();
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 function explain(error: unknown): never {
@@ -228,7 +216,7 @@ it('puts a live event at the head with its banner; the banner opens it; acknowle
     if (list) list.scrollTop = 0;
   });
   const before = await listed(page);
-  demo.createLiveEvent();
+  demo.server.createLiveEvent();
   const fresh = await waitFor(async () => {
     const now = await listed(page);
     expect(now.length).toBe(before.length + 1);

@@ -1,4 +1,4 @@
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Animated } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
@@ -70,18 +70,23 @@ describe('LoginScreen', () => {
   });
 
   it('floats a label above its field once the field has focus or text', async () => {
+    // The label moves on the native driver, so the test reads where it is sent.
+    const moves = jest.spyOn(Animated, 'timing');
+    const lastTarget = () => (moves.mock.calls.at(-1)?.[1] as { toValue: number }).toValue;
     await showForm();
-    const label = () => screen.getByText('Password');
+    const down = { transform: [{ translateY: 20 }, { scale: 1 }] };
+    const up = { transform: [{ translateY: 0 }, { scale: 0.75 }] };
     const input = () => screen.getByLabelText('Password');
-    expect(label()).toHaveStyle({ top: 22, fontSize: 16 });
-    fireEvent(input(), 'focus');
-    await waitFor(() => expect(label()).toHaveStyle({ top: 2, fontSize: 12 }));
-    fireEvent(input(), 'blur');
-    await waitFor(() => expect(label()).toHaveStyle({ top: 22 }));
-    fireEvent.changeText(input(), 'secret');
-    await waitFor(() => expect(label()).toHaveStyle({ top: 2 }));
+    expect(screen.getByText('Password')).toHaveStyle(down);
     // The server address is filled in from the start.
-    expect(screen.getByText('Server address')).toHaveStyle({ top: 2 });
+    expect(screen.getByText('Server address')).toHaveStyle(up);
+
+    fireEvent(input(), 'focus');
+    expect(lastTarget()).toBe(1);
+    fireEvent(input(), 'blur');
+    expect(lastTarget()).toBe(0);
+    fireEvent.changeText(input(), 'secret');
+    expect(lastTarget()).toBe(1);
   });
 
   it('leaves the service switch alone on later starts', async () => {

@@ -70,6 +70,8 @@ export async function loginHandler(): Promise<void> {
   state.app.name = 'Main';
 }
 
+const useNativeDriver = Platform.OS !== 'web';
+
 interface FieldProps extends TextInputProps {
   label: string;
 }
@@ -85,15 +87,18 @@ function Field({ label, editable, value, onFocus, onBlur, ...input }: FieldProps
     const move = Animated.timing(lift, {
       toValue: raised ? 1 : 0,
       duration: 150,
-      useNativeDriver: false,
+      useNativeDriver,
     });
     move.start();
     return () => move.stop();
   }, [lift, raised]);
 
+  // Moved and scaled rather than re-laid out, so the animation can run natively.
   const labelStyle = {
-    top: lift.interpolate({ inputRange: [0, 1], outputRange: [22, 2] }),
-    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
+    transform: [
+      { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) },
+      { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, 0.75] }) },
+    ],
   };
 
   return (
@@ -204,7 +209,15 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   // Drawn over the input; presses go through to it.
-  label: { position: 'absolute', left: 0, color: '#777', pointerEvents: 'none' },
+  label: {
+    position: 'absolute',
+    top: 2,
+    left: 0,
+    fontSize: 16,
+    color: '#777',
+    transformOrigin: 'left top',
+    pointerEvents: 'none',
+  },
   input: { fontSize: 16, paddingVertical: 6, color: '#000' },
   button: {
     marginTop: 16,

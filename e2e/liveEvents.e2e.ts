@@ -16,6 +16,20 @@ beforeAll(async () => {
   api = await startTestServer({ operator: 'secret' });
   browser = await launchBrowser();
   await browser.context.grantPermissions(['notifications'], { origin: web.url });
+  // Every notification the page hands over, in the console for failure reports.
+  await browser.context.addInitScript(() => {
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      console.log('[test] showNotification', title, options?.body);
+      return show.call(this, title, options).then(
+        () => console.log('[test] shown', options?.body),
+        (error: unknown) => {
+          console.log('[test] refused', String(error));
+          throw error;
+        },
+      );
+    };
+  });
 });
 
 afterAll(async () => {
@@ -90,6 +104,12 @@ it('raises a browser notification for an event that arrives while the page is hi
   });
   api.broadcast(event(SECOND));
   await waitFor(async () => expect(await headId()).toBe(SECOND), 5000).catch(explain);
+  // Read back only once the browser has taken it: a read racing the display
+  // can miss it for good in headless Chromium.
+  await waitFor(
+    () => expect(browser.console).toContain(`[log] [test] shown id: ${SECOND}`),
+    5000,
+  ).catch(explain);
   const shown = await waitFor(async () => {
     const notifications = await page.evaluate(() =>
       navigator.serviceWorker.ready
@@ -101,12 +121,14 @@ it('raises a browser notification for an event that arrives while the page is hi
     expect(notifications).toHaveLength(1);
     return notifications;
   }, 5000).catch(async (error: unknown) => {
-    const facts = await page.evaluate(() => ({
-      permission: Notification.permission,
-      visibility: document.visibilityState,
-      controller: Boolean(navigator.serviceWorker.controller),
-      banners: (window.__tessaly?.state.notifications.events ?? []).length,
-    }));
+    const facts = await page.evaluate(() =>
+      window.__tessaly!.log.get(0, 20, ':event:new').then((entries) => ({
+        permission: Notification.permission,
+        visibility: document.visibilityState,
+        controller: Boolean(navigator.serviceWorker.controller),
+        lines: entries.map((entry) => entry.data),
+      })),
+    );
     explain(`${String(error)}\n${JSON.stringify(facts)}`);
   });
   expect(shown[0]).toEqual({ title: 'Event', body: `id: ${SECOND}`, data: { id: SECOND } });

@@ -138,6 +138,7 @@ export const EventFilter = observer(function EventFilter({
           <Text style={styles.heading}>{tfo('matches')}</Text>
           <Picker
             testID="event-filter-no-match"
+            mode="dropdown"
             selectedValue={filter.no_match ?? ''}
             onValueChange={(value) => onMatchedChange(String(value))}
           >
@@ -150,6 +151,7 @@ export const EventFilter = observer(function EventFilter({
           <View style={styles.separator} />
           <Picker
             testID="event-filter-acknowledged"
+            mode="dropdown"
             selectedValue={filter.acknowledged ?? ''}
             onValueChange={(value) => onAcknowledgedChange(String(value))}
           >

@@ -12,7 +12,7 @@ import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { filters, styles as sharedStyles } from '@/format';
-import { i18n, tfo } from '@/i18n';
+import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { cameraGroupName, cameraName } from './cameraNames';
@@ -116,8 +116,7 @@ export const EventView = observer(function EventView({ navigation, route }: Even
     setModal(true);
   };
 
-  void state.app.locale; // redraw the title when the language changes
-  const title = i18n.locale === 'ru' ? tfo('view | event,,1') : tfo('event | view');
+  const title = state.app.locale === 'ru' ? tfo('view | event,,1') : tfo('event | view');
   const cameras = state.cameras.items as CameraRecord[];
   const groups = state.cameraGroups.items as NamedRecord[];
   const hasName = !!dossier?.name;

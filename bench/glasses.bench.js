@@ -1,4 +1,3 @@
-/* global __dirname */
 // The Glasses selection (`filtredItems`): one recomputation after a new event
 // arrives, with 100,000 dossiers, 100,000 dossier faces and 1,000 events
 // (goal: median <= 1 ms), and the same with 100 of each (same order). The log

@@ -1,4 +1,3 @@
-/* global __dirname */
 // Event intake: the time of one `eventHandler` call for a new event (gate,
 // list head, lastId with its storage write, banner, vibration, sound, the
 // Glasses jump, the log line; writes and announcements started, not awaited),

@@ -131,7 +131,12 @@ describe('EventView acknowledgement', () => {
     let answer = deferred<unknown>();
     update.mockReturnValue(answer.promise as never);
     expect(button()).toHaveTextContent('Accept');
-    fireEvent.press(button());
+    // Two presses before the button has redrawn send one request.
+    act(() => {
+      const target = button();
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
     expect(update).toHaveBeenLastCalledWith({ acknowledged: true }, { id: item.id });
     expect(button()).toBeDisabled();
     expect(item.acknowledged).toBe(false);

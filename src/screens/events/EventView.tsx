@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DossierListTags } from '@/components/DossierListTags';
@@ -85,7 +85,13 @@ export const EventView = observer(function EventView({ navigation, route }: Even
     };
   }, [item]);
 
+  // Set at once: two presses within one frame reach the handler before the
+  // button has redrawn as disabled.
+  const running = useRef(false);
+
   const updateAcknowledgeHandler = async () => {
+    if (running.current) return;
+    running.current = true;
     const acknowledged = !item.acknowledged;
     setLoading(true);
     try {
@@ -98,6 +104,8 @@ export const EventView = observer(function EventView({ navigation, route }: Even
     } catch {
       setLoading(false);
       $notify({ type: 'error', text: tfo('error') });
+    } finally {
+      running.current = false;
     }
   };
 

@@ -53,6 +53,10 @@ afterEach(async () => {
   await server.close();
 });
 
+// A reconnection scheduled before the token was emptied still runs once
+// (and warns); let it run inside this file.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
+
 test('is registered under "FetchServiceTask" and follows the preference "active"', async () => {
   registerFetchServiceTask();
   const entry = backgroundDouble.tasks.get(FETCH_TASK_NAME);

@@ -131,10 +131,9 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   };
 }
 
-// The address is read literally so that the bundler can put the build-time
-// value in; the tracking id comes with the rest of the built-in configuration.
+// Collector address and tracking id come with the built-in configuration.
 export const analytics = createAnalytics({
-  url: process.env.EXPO_PUBLIC_ANALYTICS_URL,
+  url: builtInConfig().analytics.collectorUrl,
   trackingId: builtInConfig().analytics.trackingId,
 });
 

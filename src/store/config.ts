@@ -25,7 +25,7 @@ export interface ClientConfig {
   server: { url: string };
   settings: { sendLog: boolean; code: string };
   sentry: { dsn: string };
-  analytics: { trackingId: string };
+  analytics: { trackingId: string; collectorUrl: string };
   dossier_meta?: unknown;
   [key: string]: unknown;
 }
@@ -38,6 +38,9 @@ export function builtInConfig(): ClientConfig {
       code: code(process.env.EXPO_PUBLIC_SETTINGS_CODE),
     },
     sentry: { dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, '') },
-    analytics: { trackingId: text(process.env.EXPO_PUBLIC_ANALYTICS_ID, '') },
+    analytics: {
+      trackingId: text(process.env.EXPO_PUBLIC_ANALYTICS_ID, ''),
+      collectorUrl: text(process.env.EXPO_PUBLIC_ANALYTICS_URL, ''),
+    },
   };
 }

@@ -105,5 +105,15 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  indicator: { alignItems: 'center', paddingVertical: 8 },
+  // Over the list, so that showing it does not move the rows.
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    pointerEvents: 'none',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
 });

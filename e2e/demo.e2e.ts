@@ -11,7 +11,7 @@ import {
   startDemoFixture,
   type DemoFixture,
 } from './support/demoServer';
-import { waitFor } from '../test/support/waitFor';
+import { sleep, waitFor } from '../test/support/waitFor';
 
 let demo: DemoFixture;
 let browser: BrowserSession;
@@ -61,6 +61,21 @@ it('stays on the Login screen with "Login Failed" after a wrong password', async
   await page.getByTestId('login-password').fill(`${DEFAULT_PASSWORD}-wrong`);
   await page.getByTestId('login-button').click();
   await page.getByText('Login Failed').waitFor({ timeout: 10000 }).catch(explain);
+  // The bar slides in from above the page: wait until it has come to rest in view.
+  const barTop = () =>
+    page.evaluate(() => {
+      const bar = Array.from(document.querySelectorAll('div')).find(
+        (node) => node.textContent === 'Login Failed',
+      );
+      return bar ? Math.round(bar.getBoundingClientRect().top) : null;
+    });
+  await waitFor(async () => {
+    const first = await barTop();
+    await sleep(100);
+    expect(first).not.toBeNull();
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(await barTop()).toBe(first);
+  }, 5000).catch(explain);
   expect(signIns).toEqual([basic(DEFAULT_USER, `${DEFAULT_PASSWORD}-wrong`)]);
   // The form is usable again and nothing moved on.
   await waitFor(async () => expect(await page.getByTestId('login-name').isEditable()).toBe(true));
@@ -79,6 +94,8 @@ it('signs in with the demo credentials and reaches the main content', async () =
   await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(explain);
   expect(await appName()).toBe('Main');
   expect(signIns[signIns.length - 1]).toBe(basic(DEFAULT_USER, DEFAULT_PASSWORD));
+  // The refused sign-in's bar leaves in its own time.
+  await page.getByText('Login Failed').waitFor({ state: 'detached', timeout: 10000 });
   // The socket is up: the generator's events reach the list.
   await page
     .waitForFunction(() => (window.__tessaly?.state.events.items.length ?? 0) > 0, undefined, {

@@ -20,4 +20,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Build-time settings (EXPO_PUBLIC_*) are inlined by the transformer; key the
+// transform cache on them so a build with other settings never reuses old output.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}|${buildSettings}`;
+
 module.exports = config;

@@ -15,6 +15,5 @@ const { ensureWebBuild, distDir } = require('./webBuild');
 ensureWebBuild();
 process.env.DEMO_WEB_DIR = process.env.DEMO_WEB_DIR || distDir;
 
-console.log(`[demo] open ${address}/ in a browser`);
 require('tsx/cjs/api').register();
 require(path.join(__dirname, '..', 'demo-server', 'src', 'cli.ts'));

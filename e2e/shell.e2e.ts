@@ -57,10 +57,11 @@ it('signs in and opens the side menu with the entries that exist, in menu order'
   await screenshot(page, 'shell-01-menu');
 
   await page.getByTestId('side-menu-events').click();
-  await page
-    .getByTestId('side-menu')
-    .waitFor({ state: 'hidden' })
-    .catch(() => undefined);
+  // The closed drawer stays in the page, moved off the left edge.
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[data-testid="side-menu"]');
+    return !menu || menu.getBoundingClientRect().right <= 0;
+  });
 });
 
 it('shows the connection notice from the second attempt while the server is away and removes it when it is back', async () => {

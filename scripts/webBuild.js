@@ -186,7 +186,11 @@ function sendFile(req, res, file, extraHeaders) {
       res.end();
       return;
     }
-    fs.createReadStream(file).pipe(res);
+    // The file can vanish after the stat (a rebuild empties dist/): end this
+    // answer instead of letting the stream's error take the server down.
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
 }
 

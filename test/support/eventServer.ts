@@ -1,8 +1,11 @@
 // A recognition server stand-in on 127.0.0.1 for intake and background-task
 // tests: answers the events resource from a script, signs in one operator and
 // serves empty reference lists. Requests are recorded with their queries.
+// With `socket` set it also accepts the event socket at /events/.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer } from 'ws';
 
 export interface EventsReply {
   status?: number;
@@ -29,7 +32,13 @@ export interface EventServer {
   hold: boolean;
   /** Sends every held answer. */
   release(): void;
+  /** Sends the held answer at `index` (in the order the requests came). */
+  releaseAt(index: number): void;
   pending(): number;
+  /** Sends a text frame to every open event socket (only with `socket`). */
+  broadcast(text: string): void;
+  /** Event sockets open now. */
+  sockets(): number;
   close(): Promise<void>;
 }
 
@@ -40,8 +49,10 @@ function send(res: http.ServerResponse, status: number, body: string) {
 
 export async function startEventServer(
   users: Record<string, string> = { operator: 'secret' },
+  options: { socket?: boolean } = {},
 ): Promise<EventServer> {
   const waiting: (() => void)[] = [];
+  let sockets: WebSocketServer | null = null;
   const server: EventServer = {
     url: '',
     token: 'token-1',
@@ -51,7 +62,16 @@ export async function startEventServer(
     release() {
       for (const wake of waiting.splice(0)) wake();
     },
+    releaseAt(index) {
+      const [wake] = waiting.splice(index, 1);
+      if (!wake) throw new Error(`no held answer at ${index}`);
+      wake();
+    },
     pending: () => waiting.length,
+    broadcast(text) {
+      for (const client of sockets?.clients ?? []) client.send(text);
+    },
+    sockets: () => sockets?.clients.size ?? 0,
     close: async () => undefined,
   };
 
@@ -94,10 +114,14 @@ export async function startEventServer(
     return send(res, 200, JSON.stringify({ results: [], next_page: '' }));
   });
 
+  if (options.socket) sockets = new WebSocketServer({ server: http_, path: '/events/' });
+
   await new Promise<void>((resolve) => http_.listen(0, '127.0.0.1', resolve));
   server.url = `http://127.0.0.1:${(http_.address() as AddressInfo).port}`;
   server.close = () =>
     new Promise<void>((done) => {
+      for (const client of sockets?.clients ?? []) client.terminate();
+      sockets?.close();
       http_.closeAllConnections();
       http_.close(() => done());
     });

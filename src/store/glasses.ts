@@ -6,6 +6,7 @@ import { comparer, computed, untracked, type IComputedValue } from 'mobx';
 
 import { logByApp } from '@/services/log';
 
+import { observeMatchChanges } from './eventItems';
 import { setFiltredItemsSelector, state } from './state';
 
 type Id = string | number;
@@ -147,13 +148,18 @@ const SCAN_CHUNK = 64;
  * them first. It reads the list a chunk at a time and looks at `matched_face`
  * untracked: that field never changes in place, and tracking every event
  * read would make each new event cost a walk through observers. Only the
- * list itself and the `acknowledged` of the matched events are tracked.
+ * list itself and the `acknowledged` of the matched events are tracked; of
+ * the event list of `state`, not even a new head without a match.
  */
 export function chooseGlassesEvents(events: readonly GlassesEventInput[]): GlassesEventInput[] {
+  const headsUntracked = observeMatchChanges(events);
   const chosen: GlassesEventInput[] = [];
-  const total = events.length;
+  const total = headsUntracked ? untracked(() => events.length) : events.length;
   for (let start = 0; start < total && chosen.length < GLASSES_COUNT; start += SCAN_CHUNK) {
-    const chunk = events.slice(start, start + SCAN_CHUNK);
+    const end = start + SCAN_CHUNK;
+    const chunk = headsUntracked
+      ? untracked(() => events.slice(start, end))
+      : events.slice(start, end);
     const matched = untracked(() => chunk.filter((event) => event && hasValue(event.matched_face)));
     for (const event of matched) {
       if (event.acknowledged) continue;

@@ -2,14 +2,13 @@
 // (re)connection or the background task, passes the one gate in
 // `eventHandler`. The gate and the move of `lastId` run in one synchronous
 // step, so no two sources can take in the same event.
-import { isObservableObject, makeObservable, observable } from 'mobx';
-
 import { currentAppState } from '@/platform/appstate';
 import { vibrate } from '@/platform/vibration';
 import { logByApp, logByService } from '@/services/log';
 import { play, SoundNames } from '@/services/sound';
 
 import { actions } from './actions';
+import { liveEventRecord } from './eventItems';
 import './glasses';
 import { setConnectedReplay } from './hooks';
 import { compareIds, idText, isEventId } from './ids';
@@ -149,21 +148,15 @@ export function eventHandler(input: unknown, fromService = false): void {
   if (typeof event.acknowledged !== 'boolean') event.acknowledged = event.acknowledged === true;
   // Of an event record only these two fields ever change in place (the
   // acknowledgement, the list's highlight); observing just them costs a
-  // fraction of a deep conversion, which dominates intake otherwise.
-  if (!isObservableObject(event)) {
-    try {
-      makeObservable(event, { acknowledged: observable, highlight: observable });
-    } catch {
-      // A frozen or unusual record: the list converts it as it stores it.
-    }
-  }
-  // In place: a copy of a list of 100,000 events per event would cost
-  // milliseconds; observers of the list are told of the new head either way.
-  state.events.items.unshift(event);
+  // fraction of an observable copy, which dominates intake otherwise. The
+  // list takes a new head in constant time (see ./eventItems).
+  state.events.items.unshift(liveEventRecord(event));
   state.events.lastId = id;
   const record = state.events.items[0] as EventRecord;
 
-  if (record.acknowledged === true) return;
+  // Read on the plain record: a read through the list's record would start
+  // following the field of every event ever taken in.
+  if (event.acknowledged === true) return;
 
   if (inBackground) {
     showNotification(record).catch((error: unknown) =>

@@ -1,10 +1,11 @@
 // The one state tree of the client. Every screen renders from it, the
 // operations in `actions` change it, and the hooks in ./hooks persist some
 // of its fields on assignment.
-import { configure, observable, toJS } from 'mobx';
+import { configure, intercept, observable, toJS } from 'mobx';
 
 import { APP_VERSION, builtInConfig, type ClientConfig } from './config';
 import { differenceOf } from './difference';
+import { createEventItems, toEventItems } from './eventItems';
 
 // Screens and operations assign fields directly (a filter edited in place,
 // a record acknowledged), so assignments outside actions are the rule here.
@@ -103,8 +104,41 @@ export function countFilters(current: unknown, empty: unknown): number {
   return Object.keys(diff).filter((key) => key !== 'limit' && key !== 'page').length;
 }
 
-function createState() {
+function createEventsBranch() {
   const eventFilters = emptyEventFilters();
+  const events = observable(
+    {
+      loading: false,
+      displayItem: 0,
+      filters: {
+        empty: eventFilters,
+        current: { ...eventFilters, matched_lists: [], cameras: [] } as EventFilters,
+      },
+      // Held as it is (see ./eventItems): a new event is a new head in
+      // constant time, however long the list.
+      items: createEventItems() as ServerRecord[],
+      next_page: '' as string,
+      lastId: 0 as string | number | null | undefined,
+      current: { pause: false, index: -1, screenIndex: 0, mode: 'playing' as PlaybackMode },
+      unacknowledged: false,
+      notify: false,
+      get filtredItems(): readonly unknown[] {
+        filtredItemsVersion.get();
+        return filtredItemsSelector();
+      },
+    },
+    { items: observable.ref },
+    { name: 'state.events' },
+  );
+  // An assigned list (a first page, an emptied list) becomes an event list too.
+  intercept(events, 'items', (change) => {
+    change.newValue = toEventItems(change.newValue) as ServerRecord[];
+    return change;
+  });
+  return events;
+}
+
+function createState() {
   const dossierFilters = emptyDossierFilters();
   const cameraFilters = { limit: 100000 };
   const searchFilters = emptySearchFilters();
@@ -159,24 +193,7 @@ function createState() {
         },
       },
       cameraGroups: { items: [] as ServerRecord[] },
-      events: {
-        loading: false,
-        displayItem: 0,
-        filters: {
-          empty: eventFilters,
-          current: { ...eventFilters, matched_lists: [], cameras: [] } as EventFilters,
-        },
-        items: [] as ServerRecord[],
-        next_page: '' as string,
-        lastId: 0 as string | number | null | undefined,
-        current: { pause: false, index: -1, screenIndex: 0, mode: 'playing' as PlaybackMode },
-        unacknowledged: false,
-        notify: false,
-        get filtredItems(): readonly unknown[] {
-          filtredItemsVersion.get();
-          return filtredItemsSelector();
-        },
-      },
+      events: createEventsBranch(),
       logs: { query: '', loading: false },
       search: {
         item: {

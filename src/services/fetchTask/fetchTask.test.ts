@@ -157,11 +157,15 @@ describe('failures end in the log and in true', () => {
     expect(notifyDouble.shown).toEqual([]);
   });
 
-  test('the inconsistent answer is named in the details', async () => {
-    server.events = () => ({ body: '{"results":{"id":1},"next_page":""}' });
+  test.each([
+    ['{"results":{"id":1},"next_page":""}', '{"id":1}'],
+    ['{"results":"busy","next_page":""}', '"busy"'],
+    ['"busy"', 'undefined'],
+  ])('the inconsistent answer %s is named in the details', async (body, named) => {
+    server.events = () => ({ body });
     await fetchServiceTask();
     const last = serviceLog.mock.calls[serviceLog.mock.calls.length - 1];
-    expect(String(last[1])).toMatch(/^Inconsistent response, must be array\. Value is /);
+    expect(String(last[1])).toBe(`Inconsistent response, must be array. Value is ${named}`);
   });
 
   test('a slow server within the time limit still delivers', async () => {
@@ -190,39 +194,115 @@ test('run numbers count up across runs', async () => {
   expect(numbers[1]).toBe(numbers[0] + 1);
 });
 
-test('in a new process that has only the stored data, the first run picks up where the app left', async () => {
-  await actions.setLocalStorageItem('token', server.token);
-  await actions.setLocalStorageItem('serverUrl', server.url);
-  await actions.setLocalStorageItem('lastId', idAt(5));
-  await actions.setLocalStorageItem('eventsFilter', {
-    ...state.events.filters.empty,
-    cameras: [3],
-  });
-  server.events = () => ({ results: [ev(6), ev(5)] });
-
+// A new process: fresh modules over the same stored data, as when the host
+// starts the task with no screen shown.
+function freshProcess() {
   const kept = ['@/platform/storage', '@/platform/secure', '@/platform/prefs'].map(
     (name) => [name, jest.requireMock(name)] as const,
   );
-  let fresh: { task: typeof import('./index'); store: typeof import('@/store') } | undefined;
+  let fresh:
+    | {
+        task: typeof import('./index');
+        store: typeof import('@/store');
+        lines: () => string[];
+      }
+    | undefined;
   jest.isolateModules(() => {
     for (const [name, facility] of kept) jest.doMock(name, () => facility);
+    const freshLog = jest.requireActual<typeof import('@/services/log')>('@/services/log');
+    const spy = jest.spyOn(freshLog, 'logByService');
     fresh = {
       task: jest.requireActual<typeof import('./index')>('./index'),
       store: jest.requireActual<typeof import('@/store')>('@/store'),
+      lines: () => spy.mock.calls.map((pieces) => pieces.join(' ')),
     };
   });
-  const { task, store } = fresh!;
-  expect(store.state).not.toBe(state);
-  expect(store.state.app.token).toBe('');
+  return fresh!;
+}
 
-  expect(await task.fetchServiceTask()).toBe(true);
+describe('in a new process', () => {
+  const fresh = { store: null as typeof import('@/store') | null };
+  afterEach(() => {
+    // Its sign-in may have opened a socket; no reconnection after the test.
+    fresh.store?.actions.closeWs();
+    if (fresh.store) fresh.store.state.app.token = '';
+    fresh.store = null;
+  });
 
-  expect(store.state.app.token).toBe(server.token);
-  expect(store.state.config.server.url).toBe(server.url);
-  expect(store.state.events.lastId).toBe(idAt(6));
-  const [request] = eventsRequests(server);
-  expect(request.query.get('id_gte')).toBe(idAt(5));
-  expect(request.query.getAll('cameras')).toEqual(['3']);
-  expect((store.state.events.items as { id: string }[]).map((e) => e.id)).toEqual([idAt(6)]);
-  store.state.app.token = '';
+  test('with only the stored data the first run picks up where the app left', async () => {
+    await actions.setLocalStorageItem('token', server.token);
+    await actions.setLocalStorageItem('serverUrl', server.url);
+    await actions.setLocalStorageItem('lastId', idAt(5));
+    await actions.setLocalStorageItem('eventsFilter', {
+      ...state.events.filters.empty,
+      cameras: [3],
+    });
+    server.events = () => ({ results: [ev(6), ev(5)] });
+
+    const { task, store } = freshProcess();
+    fresh.store = store;
+    expect(store.state).not.toBe(state);
+    expect(store.state.app.token).toBe('');
+
+    expect(await task.fetchServiceTask()).toBe(true);
+
+    expect(store.state.app.token).toBe(server.token);
+    expect(store.state.config.server.url).toBe(server.url);
+    expect(store.state.events.lastId).toBe(idAt(6));
+    const [request] = eventsRequests(server);
+    expect(request.query.get('id_gte')).toBe(idAt(5));
+    expect(request.query.getAll('cameras')).toEqual(['3']);
+    expect((store.state.events.items as { id: string }[]).map((e) => e.id)).toEqual([idAt(6)]);
+    expect(notifyDouble.shown.map((n) => n.body)).toEqual([`id: ${idAt(6)}`]);
+  });
+
+  test('with only the stored credentials it signs in, then announces the recent events', async () => {
+    await actions.setLocalStorageItem('serverUrl', server.url);
+    await actions.setLoginData({ name: 'operator', password: 'secret' });
+    server.events = () => ({ results: [ev(2), ev(1)] });
+
+    const { task, store, lines: freshLines } = freshProcess();
+    fresh.store = store;
+    expect(await task.fetchServiceTask()).toBe(true);
+
+    const login = server.requests.find((r) => r.path.startsWith('/auth/login'));
+    expect(login?.authorization).toBe(`Basic ${Buffer.from('operator:secret').toString('base64')}`);
+    expect(store.state.app.token).toBe(server.token);
+    // No last id was stored: the bound is the events of the last ten minutes.
+    // (The sign-in's socket knocks at /events/ too; the poll is the one with a limit.)
+    const poll = eventsRequests(server).find((r) => r.query.has('limit'));
+    const bound = poll?.query.get('id_gte') ?? '';
+    expect(bound).toMatch(/^\d{19,20}$/);
+    expect(notifyDouble.shown.map((n) => n.body)).toEqual([`id: ${idAt(1)}`, `id: ${idAt(2)}`]);
+    expect(freshLines().some((line) => line.startsWith(':fetch:load:finish'))).toBe(true);
+  });
+
+  test('with stored credentials that the server refuses it logs the failure and completes with true', async () => {
+    await actions.setLocalStorageItem('serverUrl', server.url);
+    await actions.setLoginData({ name: 'operator', password: 'wrong' });
+
+    const { task, store, lines: freshLines } = freshProcess();
+    fresh.store = store;
+    expect(await task.fetchServiceTask()).toBe(true);
+
+    const last = freshLines()[freshLines().length - 1];
+    expect(last).toMatch(/^:fetch:error network\/any in \d+ms, details:  .+/);
+    expect(last.length).toBeLessThanOrEqual(
+      ':fetch:error network/any in 99999ms, details:  '.length + 200,
+    );
+    expect(store.state.app.token).toBe('');
+    expect(eventsRequests(server).filter((r) => r.query.has('limit'))).toHaveLength(0);
+  });
+
+  test('with nothing stored it writes the auth line, asks nothing and completes with true', async () => {
+    const { task, store, lines: freshLines } = freshProcess();
+    fresh.store = store;
+    expect(await task.fetchServiceTask()).toBe(true);
+    expect(freshLines()).toEqual([
+      expect.stringMatching(/^:start:fetch \| network:.* \| id:0$/),
+      expect.stringMatching(/^:fetch:error auth:token - {2}\d+ ms, id:0$/),
+    ]);
+    expect(server.requests).toHaveLength(0);
+    expect(store.state.app.token).toBe('');
+  });
 });

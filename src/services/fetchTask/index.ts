@@ -27,6 +27,14 @@ function errorText(error: unknown): string {
   }
 }
 
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 // Waits for the run's notifications, but never keeps the host longer than this.
 const NOTIFICATION_WAIT_MS = 5000;
 
@@ -59,7 +67,7 @@ export async function fetchServiceTask(_taskData?: unknown): Promise<true> {
     const bound = isLastIdKnown() ? idText(state.events.lastId) : lowestIdSince(600);
     const answer = await actions.loadEventsExternal({ limit: FETCH_COUNT, id_gte: bound });
     if (!takeInNewestFirst(answer)) {
-      throw new Error(`Inconsistent response, must be array. Value is ${errorText(answer)}`);
+      throw new Error(`Inconsistent response, must be array. Value is ${jsonText(answer)}`);
     }
     logByService(
       `:fetch:load:finish in ${Date.now() - t1}ms, id:${n}/${idText(state.events.lastId || 0)}`,

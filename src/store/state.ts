@@ -1,7 +1,7 @@
 // The one state tree of the client. Every screen renders from it, the
 // operations in `actions` change it, and the hooks in ./hooks persist some
 // of its fields on assignment.
-import { configure, intercept, observable, toJS } from 'mobx';
+import { computed, configure, intercept, observable, toJS } from 'mobx';
 
 import { APP_VERSION, builtInConfig, type ClientConfig } from './config';
 import { differenceOf } from './difference';
@@ -127,7 +127,9 @@ function createEventsBranch() {
         return filtredItemsSelector();
       },
     },
-    { items: observable.ref },
+    // Intake reads the Glasses selection outside any reaction: kept alive,
+    // an unchanged selection is not worked out again on each read.
+    { items: observable.ref, filtredItems: computed({ keepAlive: true }) },
     { name: 'state.events' },
   );
   // An assigned list (a first page, an emptied list) becomes an event list too.

@@ -66,8 +66,17 @@ function fromNotification(notification: Notifications.Notification): OpenedNotif
   return { id: isPush ? null : request.identifier || null };
 }
 
+// The platform keeps the last tapped notification for the life of the
+// process. Once reported it is cleared, so that a root shown again later (the
+// app reopened from its icon) is not taken for one launched by that tap.
+function takeLastResponse(): Notifications.NotificationResponse | null {
+  const response = Notifications.getLastNotificationResponse();
+  if (response) Notifications.clearLastNotificationResponse();
+  return response;
+}
+
 export async function getLaunchNotification(): Promise<OpenedNotification | null> {
-  const response = await Notifications.getLastNotificationResponseAsync();
+  const response = takeLastResponse();
   return response ? fromNotification(response.notification) : null;
 }
 
@@ -75,9 +84,10 @@ export function addOpenListener(listener: (notification: OpenedNotification) => 
   const received = Notifications.addNotificationReceivedListener((n) =>
     listener(fromNotification(n)),
   );
-  const tapped = Notifications.addNotificationResponseReceivedListener((r) =>
-    listener(fromNotification(r.notification)),
-  );
+  const tapped = Notifications.addNotificationResponseReceivedListener((r) => {
+    Notifications.clearLastNotificationResponse();
+    listener(fromNotification(r.notification));
+  });
   return () => {
     received.remove();
     tapped.remove();

@@ -67,21 +67,21 @@ function idOf(value: unknown): OpenedNotification {
   return { id: null };
 }
 
-let launch: OpenedNotification | null | undefined;
+let launchRead = false;
 
+/**
+ * The id that the worker put into the address when it opened this page.
+ * Reported once per page: the address no longer names it afterwards, so a
+ * reload or a second listener opens nothing.
+ */
 export async function getLaunchNotification(): Promise<OpenedNotification | null> {
-  if (launch === undefined) {
-    launch = null;
-    if (typeof window !== 'undefined' && window.location) {
-      const address = new URL(window.location.href);
-      if (address.searchParams.has(OPENED_PARAMETER)) {
-        launch = idOf(address.searchParams.get(OPENED_PARAMETER));
-        // A reload must not count as a second opening.
-        address.searchParams.delete(OPENED_PARAMETER);
-        window.history.replaceState(window.history.state, '', address.toString());
-      }
-    }
-  }
+  if (launchRead || typeof window === 'undefined' || !window.location) return null;
+  launchRead = true;
+  const address = new URL(window.location.href);
+  if (!address.searchParams.has(OPENED_PARAMETER)) return null;
+  const launch = idOf(address.searchParams.get(OPENED_PARAMETER));
+  address.searchParams.delete(OPENED_PARAMETER);
+  window.history.replaceState(window.history.state, '', address.toString());
   return launch;
 }
 

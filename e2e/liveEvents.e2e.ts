@@ -1,19 +1,20 @@
-// Live events in Chromium: a socket message lands at the head of the event
-// list and in the log; with the page hidden the same path raises a browser
-// notification through the service worker; a tap on it names the event in
-// `openedFromNotificationId`.
+// Live events in Chromium against the demo server: a live event lands at the
+// head of the event list and in the log; with the page hidden the same path
+// raises a browser notification through the service worker; a tap on it
+// names the event in `openedFromNotificationId`.
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
-import { startTestServer, type TestServer } from './support/testServer';
+import { startDemoFixture, type DemoFixture } from './support/demoServer';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
 
 let web: RunningServer;
-let api: TestServer;
+let demo: DemoFixture;
 let browser: BrowserSession;
 
 beforeAll(async () => {
   web = await startWebServer();
-  api = await startTestServer({ operator: 'secret' });
+  // Live events only when a journey makes one.
+  demo = await startDemoFixture({ eventIntervalMs: 0 });
   browser = await launchBrowser();
   await browser.context.grantPermissions(['notifications'], { origin: web.url });
   // Every notification the page hands over, in the console for failure reports.
@@ -34,7 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await api?.close();
+  await demo?.close();
   await web?.close();
 });
 
@@ -42,26 +43,9 @@ function explain(error: unknown): never {
   throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
 }
 
-const event = (id: string) =>
-  JSON.stringify({
-    type: 'event_created',
-    data: {
-      id,
-      created_date: '2026-12-23T05:00:00Z',
-      camera: 3,
-      face: '',
-      frame: '',
-      matched_dossier: null,
-      matched_face: null,
-      matched_lists: [],
-      confidence: 0.5,
-      acknowledged: false,
-    },
-  });
-
-// Ids above 2^53 travel as JSON numbers: the client must keep every digit.
-const FIRST = '9223372036854775801';
-const SECOND = '9223372036854775802';
+// Ids of the demo server are far above 2^53: the client must keep every digit.
+let first = '';
+let second = '';
 
 async function headId(): Promise<string | undefined> {
   return browser.page.evaluate(() => {
@@ -74,24 +58,30 @@ it('signs in and takes in a live event at the head of the list and in the log', 
   const { page } = browser;
   await page.goto(`${web.url}/?e2e=1`);
   await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
-  await page.getByTestId('login-url').fill(api.url);
-  await page.getByTestId('login-name').fill('operator');
-  await page.getByTestId('login-password').fill('secret');
+  await page.getByTestId('login-url').fill(demo.url);
+  await page.getByTestId('login-name').fill(demo.user);
+  await page.getByTestId('login-password').fill(demo.password);
   await page.getByTestId('login-button').click();
   await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
-  await api.waitForSockets(1);
-  await waitFor(() => expect(api.sockets[0].messages).toHaveLength(2), 5000);
+  await waitFor(
+    async () =>
+      expect(await page.evaluate(() => window.__tessaly?.state.server.connected)).toBe(true),
+    10000,
+  ).catch(explain);
 
-  api.broadcast(event(FIRST).replace(`"${FIRST}"`, FIRST));
-  await waitFor(async () => expect(await headId()).toBe(FIRST), 5000).catch(explain);
-  expect(await page.evaluate(() => String(window.__tessaly?.state.events.lastId))).toBe(FIRST);
+  first = demo.server.createLiveEvent().id;
+  expect(BigInt(first) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
+  await waitFor(async () => expect(await headId()).toBe(first), 5000).catch(explain);
+  expect(await page.evaluate(() => String(window.__tessaly?.state.events.lastId))).toBe(first);
   await waitFor(async () => {
     // Evaluated functions stay free of async/await: the test transform would
     // turn them into helpers that do not exist in the page.
     const lines = await page.evaluate(() =>
       window.__tessaly!.log.get(0, 50, ':event:new').then((entries) => entries.map((e) => e.data)),
     );
-    expect(lines).toContain(`[app-js]:event:new id: ${FIRST} , date:  2026-12-23T05:00:00Z`);
+    expect(lines.some((line) => line.startsWith(`[app-js]:event:new id: ${first} , date:  `))).toBe(
+      true,
+    );
   }, 5000).catch(explain);
   await screenshot(page, 'live-01-event');
 });
@@ -102,12 +92,12 @@ it('raises a browser notification for an event that arrives while the page is hi
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  api.broadcast(event(SECOND));
-  await waitFor(async () => expect(await headId()).toBe(SECOND), 5000).catch(explain);
+  second = demo.server.createLiveEvent({ acknowledged: false }).id;
+  await waitFor(async () => expect(await headId()).toBe(second), 5000).catch(explain);
   // Read back only once the browser has taken it: a read racing the display
   // can miss it for good in headless Chromium.
   await waitFor(
-    () => expect(browser.console).toContain(`[log] [test] shown id: ${SECOND}`),
+    () => expect(browser.console).toContain(`[log] [test] shown id: ${second}`),
     5000,
   ).catch(explain);
   const shown = await waitFor(async () => {
@@ -131,14 +121,14 @@ it('raises a browser notification for an event that arrives while the page is hi
     );
     explain(`${String(error)}\n${JSON.stringify(facts)}`);
   });
-  expect(shown[0]).toEqual({ title: 'Event', body: `id: ${SECOND}`, data: { id: SECOND } });
+  expect(shown[0]).toEqual({ title: 'Event', body: `id: ${second}`, data: { id: second } });
   // No banner for an event announced in the background.
   const bannerIds = await page.evaluate(() =>
     (window.__tessaly?.state.notifications.events ?? []).map((notice) =>
       String((notice.data as { id?: unknown } | undefined)?.id),
     ),
   );
-  expect(bannerIds).not.toContain(SECOND);
+  expect(bannerIds).not.toContain(second);
 });
 
 it('a tap on the notification names its event in openedFromNotificationId', async () => {
@@ -175,7 +165,7 @@ it('a tap on the notification names its event in openedFromNotificationId', asyn
   await waitFor(
     async () =>
       expect(await page.evaluate(() => window.__tessaly?.state.app.openedFromNotificationId)).toBe(
-        SECOND,
+        second,
       ),
     5000,
   ).catch(explain);
@@ -186,11 +176,11 @@ it('an app opened by a tap with no page open (?notification=ID) names that event
   // The worker opens this address when no page of the app is open; browsers
   // allow that only for a real click, so the page's half is checked here.
   const { page } = browser;
-  await page.goto(`${web.url}/?e2e=1&notification=${SECOND}`);
+  await page.goto(`${web.url}/?e2e=1&notification=${second}`);
   await waitFor(
     async () =>
       expect(await page.evaluate(() => window.__tessaly?.state.app.openedFromNotificationId)).toBe(
-        SECOND,
+        second,
       ),
     15000,
   ).catch(explain);

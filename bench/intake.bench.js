@@ -100,6 +100,9 @@ async function measure(existing, rounds) {
 async function main() {
   if (!(await logStore.whenReady())) throw new Error('the log store did not become ready');
   const rounds = quick ? 500 : 3000;
+  // Warm, as in an app that has been taking events in for a while: the
+  // first list measured would otherwise also time the compiler at work.
+  await measure(1000, rounds);
   for (const existing of [1000, 10000, 100000]) {
     const us = await measure(existing, rounds);
     const goal = existing === 10000 ? GOAL_US : undefined;

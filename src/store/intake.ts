@@ -2,6 +2,8 @@
 // (re)connection or the background task, passes the one gate in
 // `eventHandler`. The gate and the move of `lastId` run in one synchronous
 // step, so no two sources can take in the same event.
+import { computed, toJS } from 'mobx';
+
 import { currentAppState } from '@/platform/appstate';
 import { vibrate } from '@/platform/vibration';
 import { logByApp, logByService } from '@/services/log';
@@ -85,10 +87,16 @@ export function isLastIdKnown(lastId: unknown = state.events.lastId): boolean {
   return !isEmpty(lastId) && isEventId(lastId) && compareIds(lastId as Id, '0') > 0;
 }
 
+// The filter as plain data, taken again only when it changes: reading each
+// field through the observable tree costs more than the test itself.
+const currentFilter = computed(() => toJS(state.events.filters.current) as EventFilter, {
+  keepAlive: true,
+});
+
 /** The operator's event filter applied to one event. */
 export function matchesEventFilter(
   event: EventRecord,
-  filter: EventFilter = state.events.filters.current as EventFilter,
+  filter: EventFilter = currentFilter.get(),
 ): boolean {
   if (!isEmpty(filter.no_match)) {
     const matched = !isEmpty(event.matched_dossier);
@@ -125,7 +133,8 @@ function shouldSound(event: EventRecord): boolean {
 export function eventHandler(input: unknown, fromService = false): void {
   const log = fromService ? logByService : logByApp;
   const event = input as EventRecord;
-  if (!isRecord(input) || Array.isArray(input) || !isEventId(input.id)) {
+  const id = isRecord(input) && !Array.isArray(input) ? idText(input.id) : '';
+  if (!id) {
     // Without a usable id the gate cannot order it; taking it in could block
     // every later event or announce it twice.
     let shown: string;
@@ -137,9 +146,9 @@ export function eventHandler(input: unknown, fromService = false): void {
     log(':event:invalid', shown);
     return;
   }
-  const id = idText(event.id);
   const lastId = state.events.lastId;
-  if (isLastIdKnown(lastId) && compareIds(id, lastId as Id) <= 0) return;
+  // Any id is above an unknown last id, so the common case needs one comparison.
+  if (compareIds(id, lastId as Id) <= 0 && isLastIdKnown(lastId)) return;
   if (!matchesEventFilter(event)) return;
 
   const inBackground = currentAppState() !== 'active';
@@ -171,9 +180,11 @@ export function eventHandler(input: unknown, fromService = false): void {
     if (notify) play(SoundNames.Attention);
     const playback = state.events.current;
     if (playback.pause) return;
-    playback.mode = 'playing';
-    playback.index = state.events.filtredItems.length - 1;
-    playback.screenIndex = 0;
+    // Only what changes is written: an equal write still costs a pass through MobX.
+    const index = state.events.filtredItems.length - 1;
+    if (playback.mode !== 'playing') playback.mode = 'playing';
+    if (playback.index !== index) playback.index = index;
+    if (playback.screenIndex !== 0) playback.screenIndex = 0;
   }
   log(':event:new id:', id, ', date: ', record.created_date);
 }

@@ -29,6 +29,7 @@ describe('the event list reads and writes like an array, newest first', () => {
   test('reads', () => {
     const list = createEventItems([rec('3'), rec('2'), rec('1')]);
     expect(Array.isArray(list)).toBe(true);
+    expect(list.constructor).toBe(Array);
     expect(list).toHaveLength(3);
     expect(ids(list)).toEqual(['3', '2', '1']);
     expect((list[0] as Rec).id).toBe('3');

@@ -248,6 +248,7 @@ export function createEventItems(initial: readonly Row[] = []): Row[] {
       }
       if (prop === LIST) return core;
       if (Object.prototype.hasOwnProperty.call(methods, prop)) return methods[prop];
+      if (prop === 'constructor') return Array;
       const inherited = (Array.prototype as unknown as Record<string | symbol, unknown>)[prop];
       if (typeof inherited !== 'function') return inherited;
       const method = inherited as (...args: unknown[]) => unknown;

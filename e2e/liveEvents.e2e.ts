@@ -17,8 +17,13 @@ beforeAll(async () => {
   demo = await startDemoFixture({ eventIntervalMs: 0 });
   browser = await launchBrowser();
   await browser.context.grantPermissions(['notifications'], { origin: web.url });
-  // Every notification the page hands over, in the console for failure reports.
+  // Every notification the page hands over, and every sound it starts, in the console.
   await browser.context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      console.log('[test] play', this.currentSrc || this.src);
+      return play.call(this);
+    };
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
       console.log('[test] showNotification', title, options?.body);
@@ -69,7 +74,8 @@ it('signs in and takes in a live event at the head of the list and in the log', 
     10000,
   ).catch(explain);
 
-  first = demo.server.createLiveEvent().id;
+  // An event of a list with `notify`: in front, it also sounds the alert.
+  first = demo.server.createLiveEvent({ kind: 'notify' }).id;
   expect(BigInt(first) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
   await waitFor(async () => expect(await headId()).toBe(first), 5000).catch(explain);
   expect(await page.evaluate(() => String(window.__tessaly?.state.events.lastId))).toBe(first);
@@ -83,6 +89,13 @@ it('signs in and takes in a live event at the head of the list and in the log', 
       true,
     );
   }, 5000).catch(explain);
+  await waitFor(
+    () =>
+      expect(browser.console.some((line) => /\[test\] play .*attention.*\.mp3/.test(line))).toBe(
+        true,
+      ),
+    5000,
+  ).catch(explain);
   await screenshot(page, 'live-01-event');
 });
 

@@ -1,6 +1,5 @@
-// expo-audio plays on Android and in the browser alike; each call gets its own
-// player so overlapping alerts are not cut short, and the player is freed
-// once it has finished.
+// Android: expo-audio. Each call gets its own player so overlapping alerts
+// are not cut short, and the player is freed once it has finished.
 import { createAudioPlayer, type AudioSource } from 'expo-audio';
 
 const packaged: Record<string, AudioSource> = {

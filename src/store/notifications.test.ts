@@ -7,7 +7,7 @@ import {
   resetNotificationsForTests,
   showNotification,
 } from './notifications';
-import { notifyDouble } from '../../test/support/doubles';
+import { appStateDouble, notifyDouble } from '../../test/support/doubles';
 
 const appLog = jest.spyOn(log, 'logByApp');
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -74,6 +74,28 @@ describe('showNotification', () => {
     notifyDouble.permission = false;
     await expect(showNotification({ id: '1' })).resolves.toBeUndefined();
     expect(notifyDouble.shown).toEqual([]);
+  });
+});
+
+describe('which events taken in get one', () => {
+  beforeEach(() => {
+    state.events.items = [];
+    state.events.lastId = 0;
+    state.events.filters.current = JSON.parse(JSON.stringify(state.events.filters.empty));
+  });
+  afterEach(() => appStateDouble.reset());
+
+  test.each([
+    ['in the background, unacknowledged', 'background', false, ['id: 5']],
+    ['in the background, acknowledged', 'background', true, []],
+    ['inactive (switching apps) counts as background', 'inactive', false, ['id: 5']],
+    ['in the foreground', 'active', false, []],
+  ] as const)('%s', async (_, appState, acknowledged, bodies) => {
+    appStateDouble.set(appState);
+    actions.eventHandler({ id: '5', created_date: '', acknowledged, matched_lists: [] }, true);
+    await flush();
+    expect(notifyDouble.shown.map((n) => n.body)).toEqual(bodies);
+    expect(state.events.lastId).toBe('5');
   });
 });
 

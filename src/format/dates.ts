@@ -1,4 +1,8 @@
-import { format, isValid, parseISO } from 'date-fns';
+// One module per function: the package's index would bring all of date-fns
+// into the first screen's script.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 // What the date functions take: a date, an ISO 8601 text as the server sends
 // it, or milliseconds since the Unix epoch.

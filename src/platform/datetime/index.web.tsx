@@ -1,4 +1,8 @@
-import { format, isValid, parse } from 'date-fns';
+// One module per function; parseISO reads the input's local text as local
+// time and is far smaller than the pattern parser.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -26,7 +30,7 @@ function Dialog({
     format(isValid(value) ? value : new Date(), INPUT_PATTERN),
   );
 
-  const chosen = parse(text, INPUT_PATTERN, new Date());
+  const chosen = parseISO(text);
   const readable = isValid(chosen);
 
   // No fade: the web Modal takes Escape only once a fade has ended.

@@ -6,6 +6,7 @@ import {
   isEventItems,
   liveEventRecord,
   observeMatchChanges,
+  plainEventRecord,
   toEventItems,
 } from './eventItems';
 import { state } from './state';
@@ -118,6 +119,8 @@ describe('live records', () => {
     expect(live).toEqual(plain);
     expect(JSON.stringify(live)).toBe(JSON.stringify(plain));
     expect(liveEventRecord(live)).toBe(live);
+    expect(plainEventRecord(live)).toBe(plain);
+    expect(plainEventRecord(plain)).toBe(plain);
 
     const seen = runsOf(() => [live.acknowledged, live.highlight]);
     live.acknowledged = true;

@@ -27,6 +27,7 @@ interface ListCore {
 }
 
 const LIVE = Symbol('liveEvent');
+const PLAIN = Symbol('plainEvent');
 const LIVE_KEYS = new Set<string | symbol>(['acknowledged', 'highlight']);
 
 type Fields = Record<string | symbol, unknown>;
@@ -55,6 +56,7 @@ function atomOf(record: object, key: string | symbol, create: boolean): IAtom | 
 const liveHandler: ProxyHandler<Fields> = {
   get(target, prop, receiver) {
     if (prop === LIVE) return true;
+    if (prop === PLAIN) return target;
     if (LIVE_KEYS.has(prop)) atomOf(target, prop, true)?.reportObserved();
     return Reflect.get(target, prop, receiver);
   },
@@ -77,13 +79,24 @@ export function liveEventRecord<T extends object>(record: T): T {
   return new Proxy(record as Fields, liveHandler) as T;
 }
 
+/**
+ * The plain object behind a live record (or the record itself): for copies
+ * of many records, which a proxy would slow to a crawl. Reads of it are not
+ * followed.
+ */
+export function plainEventRecord<T extends object>(record: T): T {
+  if (isObservable(record)) return record;
+  return ((record as Fields)[PLAIN] as T | undefined) ?? record;
+}
+
 /** Whether a record already follows its changes (intake's records, observable copies). */
 function isTracked(value: unknown): boolean {
   return (
     typeof value !== 'object' ||
     value === null ||
-    (value as Fields)[LIVE] === true ||
-    isObservable(value)
+    // MobX first: a read of an unknown key of its objects is remembered.
+    isObservable(value) ||
+    (value as Fields)[LIVE] === true
   );
 }
 

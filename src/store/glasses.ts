@@ -6,7 +6,7 @@ import { comparer, computed, untracked, type IComputedValue } from 'mobx';
 
 import { logByApp } from '@/services/log';
 
-import { observeMatchChanges } from './eventItems';
+import { observeMatchChanges, plainEventRecord } from './eventItems';
 import { setFiltredItemsSelector, state } from './state';
 
 type Id = string | number;
@@ -115,7 +115,9 @@ export function enrichEvent(
   }
 
   return {
-    ...event,
+    // The copy is of the record's fields as they are now; the choice of the
+    // five follows the acknowledgement.
+    ...plainEventRecord(event),
     timestamp: event.created_date,
     camera: { id: event.camera, meta: { enter_group: '-', gate: '-' } },
     face: { full_frame_url: event.frame, cropped_frame_url: event.face, bbox: { ...NO_BOX } },

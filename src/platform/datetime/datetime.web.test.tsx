@@ -24,6 +24,16 @@ describe('browser date and time picker', () => {
     expect(onConfirm).toHaveBeenCalledWith(new Date(2027, 0, 31, 23, 59));
   });
 
+  it('takes seconds when the browser gives them, in local time', () => {
+    const onConfirm = jest.fn();
+    render(
+      <DateTimePicker visible value={new Date()} onConfirm={onConfirm} onCancel={jest.fn()} />,
+    );
+    fireEvent(input(), 'change', { target: { value: '2027-01-31T23:59:30' } });
+    fireEvent.press(screen.getByTestId('datetime-confirm'));
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2027, 0, 31, 23, 59, 30));
+  });
+
   it('cannot confirm an incomplete entry; cancel reports it', () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();

@@ -45,8 +45,14 @@ it('shows a refused sign-in as a red bar across the top, gone after its stay', a
   const look = await bar.evaluate((node) => {
     const style = getComputedStyle(node);
     const box = node.getBoundingClientRect();
-    return { background: style.backgroundColor, top: box.top, width: box.width };
+    return {
+      background: style.backgroundColor,
+      top: box.top,
+      width: box.width,
+      text: node.textContent,
+    };
   });
+  expect(look.text).toBe('Login Failed');
   expect(look.background).toBe('rgb(204, 0, 0)');
   expect(look.width).toBe(420);
   await waitFor(async () => expect((await bar.boundingBox())?.y).toBe(0), 2000).catch(explain);

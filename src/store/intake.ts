@@ -2,7 +2,7 @@
 // (re)connection or the background task, passes the one gate in
 // `eventHandler`. The gate and the move of `lastId` run in one synchronous
 // step, so no two sources can take in the same event.
-import { computed, toJS } from 'mobx';
+import { computed, runInAction, toJS } from 'mobx';
 
 import { currentAppState } from '@/platform/appstate';
 import { vibrate } from '@/platform/vibration';
@@ -131,6 +131,12 @@ function shouldSound(event: EventRecord): boolean {
 
 /** Takes one event in, if it is new and passes the filter, and announces it. */
 export function eventHandler(input: unknown, fromService = false): void {
+  // One batch: observers hear of the new head, `lastId`, the banner and the
+  // playback together, after the step, instead of after each write.
+  runInAction(() => takeIn(input, fromService));
+}
+
+function takeIn(input: unknown, fromService: boolean): void {
   const log = fromService ? logByService : logByApp;
   const event = input as EventRecord;
   const id = isRecord(input) && !Array.isArray(input) ? idText(input.id) : '';

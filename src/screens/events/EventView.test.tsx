@@ -3,6 +3,8 @@ import { observable, runInAction } from 'mobx';
 
 import { actions, state } from '@/store';
 
+import { PhotoViewer } from '@/components/PhotoViewer';
+
 import { EventView } from './EventView';
 import type { EventItem } from './types';
 
@@ -117,6 +119,43 @@ describe('EventView content', () => {
     await act(async () => undefined);
     expect(rows()).toEqual(['id', 'datetime', 'camera', 'camera_group']);
     expect(screen.queryByTestId('event-view-dossier-face')).toBeNull();
+  });
+});
+
+describe('EventView photo viewer', () => {
+  it.each([
+    ['all three images', 'f.jpg', 'fr.jpg', [0, 1, 2]],
+    ['no face crop', '', 'fr.jpg', [0, 0, 1]],
+    ['face and frame at one address', 'same.jpg', 'same.jpg', [0, 1, 2]],
+  ])('with %s opens at the pressed image', async (_name, face, frame, expected) => {
+    jest.spyOn(actions, 'loadDossierFace').mockResolvedValue({ thumbnail: 't.jpg' } as never);
+    render(
+      <EventView
+        navigation={navigator()}
+        route={{ params: { item: event({ face, frame, matched_face: 9 }) } }}
+      />,
+    );
+    await act(async () => undefined);
+    const viewer = () => screen.UNSAFE_getByType(PhotoViewer).props;
+    const opened = ['event-view-face', 'event-view-frame', 'event-view-dossier-face'].map(
+      (testID) => {
+        if (!face && testID === 'event-view-face') return 0;
+        fireEvent.press(screen.getByTestId(testID));
+        expect(viewer().visible).toBe(true);
+        const at = viewer().initial as number;
+        act(() => viewer().onDismiss());
+        return at;
+      },
+    );
+    expect(opened).toEqual(expected);
+    expect(viewer().data.map((photo: { source: { uri: string } }) => photo.source.uri)).toEqual(
+      [face, frame, 't.jpg'].filter(Boolean),
+    );
+    expect(viewer()).toMatchObject({
+      hideStatusBar: true,
+      hideShareButton: true,
+      hideCloseButton: true,
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DossierListTags } from '@/components/DossierListTags';
@@ -109,17 +109,13 @@ export const EventView = observer(function EventView({ navigation, route }: Even
     }
   };
 
-  const photos = useMemo<Photo[]>(
-    () =>
-      [item.face, item.frame, dossierFace?.thumbnail]
-        .filter((url): url is string => !!url)
-        .map((uri) => ({ source: { uri } })),
-    [item.face, item.frame, dossierFace?.thumbnail],
-  );
-
-  // The viewer leaves out images without an address, so find the pressed one's place.
-  const openViewer = (url: string | null | undefined) => {
-    const at = photos.findIndex((photo) => photo.source.uri === url);
+  // Face, frame, dossier face: those without an address are left out, so a
+  // pressed image opens at its place among the ones kept.
+  const sources = [item.face, item.frame, dossierFace?.thumbnail];
+  const kept = sources.flatMap((url, at) => (url ? [{ url, at }] : []));
+  const photos: Photo[] = kept.map(({ url }) => ({ source: { uri: url } }));
+  const openViewer = (pressed: number) => {
+    const at = kept.findIndex((photo) => photo.at === pressed);
     setIndex(at < 0 ? 0 : at);
     setModal(true);
   };
@@ -139,14 +135,14 @@ export const EventView = observer(function EventView({ navigation, route }: Even
             testID="event-view-face"
             url={item.face}
             externalStyle={sharedStyles.image.medium}
-            pressHandler={() => openViewer(item.face)}
+            pressHandler={() => openViewer(0)}
           />
           <ImageBox
             testID="event-view-frame"
             url={item.frame}
             resizeMode="contain"
             externalStyle={styles.frame}
-            pressHandler={() => openViewer(item.frame)}
+            pressHandler={() => openViewer(1)}
           />
         </View>
         {dossierFace ? (
@@ -154,7 +150,7 @@ export const EventView = observer(function EventView({ navigation, route }: Even
             testID="event-view-dossier-face"
             url={dossierFace.thumbnail}
             externalStyle={[sharedStyles.image.medium, styles.dossierFace]}
-            pressHandler={() => openViewer(dossierFace.thumbnail)}
+            pressHandler={() => openViewer(2)}
           />
         ) : null}
 
@@ -175,7 +171,7 @@ export const EventView = observer(function EventView({ navigation, route }: Even
               >
                 {dossier?.name}
               </Text>
-              {dossierRoute ? <FontAwesome name="chevron-right" size={16} color="#777" /> : null}
+              {dossierRoute ? <FontAwesome name="arrow-right" size={16} color="#777" /> : null}
             </Pressable>
           </FormField>
         ) : null}

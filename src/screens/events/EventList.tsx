@@ -21,6 +21,7 @@ import { styles as sharedStyles } from '@/format';
 import { onAppStateChange } from '@/platform/appstate';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
+import { compareIds, isEventId } from '@/store/ids';
 
 import { EventCard } from './EventCard';
 import { PullToRefresh } from './PullToRefresh';
@@ -34,8 +35,9 @@ const SCROLL_UP_OFFSET = 150;
 
 type ListHandle = FlatList<EventItem>;
 
+// Exact on 64-bit ids, whether held as text or as a small number.
 function sameEventId(a: unknown, b: unknown): boolean {
-  return String(a) === String(b);
+  return isEventId(a) && isEventId(b) && compareIds(a, b) === 0;
 }
 
 /** Marks the record itself, so the mark ends even if the list has gone. */

@@ -19,6 +19,8 @@ describe('id criteria of the event filter', () => {
     expect(hasId(['3', '5'], 5)).toBe(true);
     expect(hasId('3', 1)).toBe(false);
     expect(hasId('', 1)).toBe(false);
+    expect(hasId(['03'], 3)).toBe(true);
+    expect(hasId(['13'], 3)).toBe(false);
   });
 
   it('writes a list of record ids when ticking after paging', () => {

@@ -5,6 +5,8 @@
 // The filter screen reads any of those forms as a list of ids and always
 // writes a proper list back.
 
+import { idText } from '@/store/ids';
+
 export type Id = number | string;
 export type IdCriterion = Id | Id[] | null | undefined;
 
@@ -19,9 +21,11 @@ export function readIds(value: IdCriterion): Id[] {
   return list.filter((id) => id !== null && id !== undefined && id !== '');
 }
 
-/** Whether an id held in a criterion (number or text) names this id. */
+/** Whether an id held in a criterion (number or text) names this id: "03" names 3. */
 export function sameId(a: Id, b: Id): boolean {
-  return String(a).trim() === String(b).trim();
+  const x = idText(a) || String(a).trim();
+  const y = idText(b) || String(b).trim();
+  return x === y;
 }
 
 export function hasId(value: IdCriterion, id: Id): boolean {

@@ -65,6 +65,22 @@ function cardIds(page: Page): Promise<string[]> {
 const descending = (ids: string[]) =>
   ids.every((id, i) => i === 0 || BigInt(ids[i - 1]) > BigInt(id));
 
+/** Leaves the event view by its header's back control. */
+async function backToList(page: Page) {
+  await page.getByTestId('item-header-back').click();
+  await page.getByTestId('event-view').waitFor({ state: 'detached', timeout: 5000 }).catch(explain);
+  await page.getByTestId('event-list').waitFor();
+}
+
+/** Waits until no notice banner is on the screen (they slide out after their stay). */
+async function noBanners(page: Page) {
+  await waitFor(
+    async () => expect(await page.locator('[data-testid^="notice-"]').count()).toBe(0),
+    8000,
+    100,
+  ).catch(explain);
+}
+
 async function pullToRefresh(page: Page) {
   await page.evaluate(() => {
     const list = document.querySelector('[data-testid="event-list"]');
@@ -168,10 +184,43 @@ it('loads the next page at the end of the list, and pull to refresh replaces it'
   expect(eventRequests[requests]).not.toMatch(/page=/);
 });
 
+it('replaces the list with the first page when the page comes back to the front', async () => {
+  const { page } = browser;
+  await waitFor(
+    async () => {
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="event-list"]');
+        if (list) list.scrollTop = list.scrollHeight;
+      });
+      expect(await listed(page)).toHaveLength(100);
+    },
+    20000,
+    200,
+  ).catch(explain);
+  const requests = eventRequests.length;
+  // The page is hidden and shown again, as a switch to another tab and back does.
+  await page.evaluate(() => {
+    const show = (visibility: string) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+    // Back to the browser's own answer.
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+  await waitFor(async () => expect(await listed(page)).toHaveLength(50), 10000).catch(explain);
+  expect(eventRequests.slice(requests).some((query) => !/page=/.test(query))).toBe(true);
+});
+
 it('scrolls to a notified event in the first page and borders it amber', async () => {
   const { page } = browser;
-  // The refresh before this one marks its own list a moment after it loads.
-  await sleep(500);
+  // The load before this one looks for a notified event 250 ms after it ends:
+  // a page timer set now for longer runs after that one.
+  await page.evaluate(() => new Promise((wake) => setTimeout(wake, 300)));
   const events = await listed(page);
   const target = events[8].id;
   await page.evaluate((id) => {
@@ -224,16 +273,22 @@ it('puts a live event at the head with its banner; the banner opens it; acknowle
   }, 10000).catch(explain);
   expect(BigInt(fresh.id) > BigInt(before[0].id)).toBe(true);
   expect(fresh.acknowledged).toBe(false);
-  await waitFor(async () => expect((await cardIds(page))[0]).toBe(fresh.id), 5000);
-  const card = page.getByTestId(`item-${fresh.id}`);
-  await card.getByTestId('event-not-accepted').waitFor({ timeout: 5000 });
-
+  // The banner stays 2500 ms: press it first, look at the list after.
   await page.getByTestId('notice-event').click({ timeout: 2000 }).catch(explain);
   await page.getByTestId('event-view').waitFor({ timeout: 5000 }).catch(explain);
   await waitFor(async () =>
     expect(await page.getByTestId('event-row-id').innerText()).toContain(fresh.id),
   );
+  await noBanners(page);
   await screenshot(page, 'events-view-en');
+  await backToList(page);
+  await waitFor(async () => expect((await cardIds(page))[0]).toBe(fresh.id), 5000);
+  const card = page.getByTestId(`item-${fresh.id}`);
+  await card.getByTestId('event-not-accepted').waitFor({ timeout: 5000 });
+  await card.click();
+  // A card drops presses for 2000 ms after the one that opened it.
+  const pressedAt = Date.now();
+  await page.getByTestId('event-view').waitFor();
 
   const requests = eventRequests.length;
   const accept = page.getByTestId('event-view-accept');
@@ -242,8 +297,7 @@ it('puts a live event at the head with its banner; the banner opens it; acknowle
   await waitFor(async () => expect(await accept.innerText()).toBe('Cancel Accept'), 5000).catch(
     explain,
   );
-  await page.getByTestId('item-header-back').click();
-  await page.getByTestId('event-list').waitFor();
+  await backToList(page);
   await waitFor(async () => expect(await card.getByTestId('event-not-accepted').count()).toBe(0));
   expect(eventRequests.length).toBe(requests);
   const stored = await fetch(`${demo.url}/events/${fresh.id}/`, {
@@ -254,13 +308,14 @@ it('puts a live event at the head with its banner; the banner opens it; acknowle
   expect(await stored.text()).toMatch(/"acknowledged"\s*:\s*true/);
 
   // Withdraw from the list's own card.
+  await sleep(Math.max(0, pressedAt + 2100 - Date.now()));
   await card.click();
   await page.getByTestId('event-view').waitFor();
   const withdraw = page.getByTestId('event-view-accept');
   expect(await withdraw.innerText()).toBe('Cancel Accept');
   await withdraw.click();
   await waitFor(async () => expect(await withdraw.innerText()).toBe('Accept'), 5000).catch(explain);
-  await page.getByTestId('item-header-back').click();
+  await backToList(page);
   await card.getByTestId('event-not-accepted').waitFor({ timeout: 5000 });
 });
 
@@ -277,6 +332,7 @@ it('filters by matches and one watch list, keeps the filter over a reload, and c
   await waitFor(async () =>
     expect(await page.evaluate(() => window.__tessaly?.state.computedEventFilters)).toBe(2),
   ).catch(explain);
+  await screenshot(page, 'events-filter-en');
 
   const requests = eventRequests.length;
   await page.getByTestId('event-filter-back').click();

@@ -137,6 +137,22 @@ describe('EventList loading', () => {
     expect(next).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the index of the first visible row in the state, 0 when none is visible', async () => {
+    render(<EventList navigation={navigator()} />);
+    await settle();
+    const { onViewableItemsChanged } = screen.UNSAFE_getByType(FlatList).props;
+    const rows = (indices: (number | null)[]) => ({
+      viewableItems: indices.map((index) => ({ index, isViewable: true, key: '', item: null })),
+      changed: [],
+    });
+    act(() => onViewableItemsChanged(rows([5, 3, 4])));
+    expect(state.events.displayItem).toBe(3);
+    act(() => onViewableItemsChanged(rows([null, 7])));
+    expect(state.events.displayItem).toBe(7);
+    act(() => onViewableItemsChanged(rows([])));
+    expect(state.events.displayItem).toBe(0);
+  });
+
   it('shows a new event taken in at the head', async () => {
     render(<EventList navigation={navigator()} />);
     await settle();

@@ -172,6 +172,12 @@ it('loads the next page at the end of the list, and pull to refresh replaces it'
     200,
   ).catch(explain);
   const after = await listed(page);
+  // The first visible row is far down now.
+  await waitFor(async () =>
+    expect(
+      await page.evaluate(() => Number(window.__tessaly?.state.events.displayItem)),
+    ).toBeGreaterThan(20),
+  ).catch(explain);
   expect(after.slice(0, 50).map((e) => e.id)).toEqual(before.map((e) => e.id));
   expect(descending(after.map((e) => e.id))).toBe(true);
   // The second page was asked for with the query the server put into next_page.
@@ -332,6 +338,7 @@ it('filters by matches and one watch list, keeps the filter over a reload, and c
   await waitFor(async () =>
     expect(await page.evaluate(() => window.__tessaly?.state.computedEventFilters)).toBe(2),
   ).catch(explain);
+  await noBanners(page);
   await screenshot(page, 'events-filter-en');
 
   const requests = eventRequests.length;

@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/jest/environment.js',
+  // Component tests render whole screens; on a busy machine the first render
+  // of a file can take seconds.
+  testTimeout: 15000,
   setupFilesAfterEnv: ['<rootDir>/test/jest/restoreNodeGlobals.js', '<rootDir>/test/jest/setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

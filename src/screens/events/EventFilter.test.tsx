@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction, toJS } from 'mobx';
 
+import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { EventFilter } from './EventFilter';
@@ -47,6 +48,22 @@ afterEach(() => {
 });
 
 describe('EventFilter', () => {
+  it.each([
+    ['en', 'Events Filter', 'Clear'],
+    ['ru', 'Фильтр событий', 'Очистить'],
+  ])('is titled in the word order of %s', async (locale, title, clear) => {
+    i18n.locale = locale;
+    runInAction(() => (state.app.locale = locale));
+    try {
+      await shown();
+      expect(screen.getByTestId('event-filter-title')).toHaveTextContent(title);
+      expect(screen.getByTestId('event-filter-clear')).toHaveTextContent(clear);
+    } finally {
+      i18n.locale = 'en';
+      runInAction(() => (state.app.locale = 'en'));
+    }
+  });
+
   it('reads a list held as a single text after paging and writes a list of both ids', async () => {
     runInAction(() => {
       Object.assign(state.events.filters.current, { matched_lists: '3', page: '2', limit: '50' });

@@ -121,7 +121,7 @@ export const EventFilter = observer(function EventFilter({
         >
           <Icon name="arrow-back" size={22} color="#fff" />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID="event-filter-title">
           {title}
         </Text>
         <Pressable

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 
+import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { PhotoViewer } from '@/components/PhotoViewer';
@@ -119,6 +120,27 @@ describe('EventView content', () => {
     await act(async () => undefined);
     expect(rows()).toEqual(['id', 'datetime', 'camera', 'camera_group']);
     expect(screen.queryByTestId('event-view-dossier-face')).toBeNull();
+  });
+});
+
+describe('EventView texts', () => {
+  it.each([
+    ['en', 'Event View', 'Accept', 'Cancel Accept'],
+    ['ru', 'Просмотр события', 'Подтверждение', 'Отмена подтверждения'],
+  ])('in %s: title and both button texts', (locale, title, accept, withdraw) => {
+    i18n.locale = locale;
+    runInAction(() => (state.app.locale = locale));
+    try {
+      const item = event();
+      render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+      expect(screen.getByTestId('item-header-title')).toHaveTextContent(title);
+      expect(screen.getByTestId('event-view-accept')).toHaveTextContent(accept);
+      act(() => runInAction(() => (item.acknowledged = true)));
+      expect(screen.getByTestId('event-view-accept')).toHaveTextContent(withdraw);
+    } finally {
+      i18n.locale = 'en';
+      runInAction(() => (state.app.locale = 'en'));
+    }
   });
 });
 

@@ -140,6 +140,16 @@ describe('the event filter', () => {
     ['lists, event without the field', { matched_lists: [1] }, { matched_lists: undefined }, false],
     ['camera among them', { cameras: [3, 4] }, {}, true],
     ['camera not among them', { cameras: [4] }, {}, false],
+    // After paging a one-element list comes back as a single text.
+    ['one camera as text, same camera', { cameras: '12' }, { camera: 12 }, true],
+    ['one camera as text, camera 1', { cameras: '12' }, { camera: 1 }, false],
+    ['one list as text, matched to it', { matched_lists: '12' }, { matched_lists: [12] }, true],
+    [
+      'one list as text, matched to list 1',
+      { matched_lists: '12' },
+      { matched_lists: [1, 2] },
+      false,
+    ],
   ];
   test.each(cases)('%s', (_, filter, extra, passes) => {
     expect(matchesEventFilter(ev('1', extra), { ...filter })).toBe(passes);

@@ -76,8 +76,14 @@ function key(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function includesKey(values: readonly unknown[], value: unknown): boolean {
+/**
+ * Paging leaves a filter list with one element as a single text ("12"), so a
+ * value that is not a list counts as a list of one; taken as a list, a text
+ * would be matched character by character.
+ */
+function includesKey(values: unknown, value: unknown): boolean {
   const wanted = key(value);
+  if (!Array.isArray(values)) return key(values) === wanted;
   for (const candidate of values) if (key(candidate) === wanted) return true;
   return false;
 }
@@ -107,12 +113,12 @@ export function matchesEventFilter(
     if (filter.acknowledged === 'True' ? !acknowledged : acknowledged) return false;
   }
   if (!isEmpty(filter.matched_lists)) {
-    const wanted = filter.matched_lists as readonly unknown[];
+    const wanted = filter.matched_lists;
     const lists = Array.isArray(event.matched_lists) ? event.matched_lists : [];
     if (!lists.some((listId) => includesKey(wanted, listId))) return false;
   }
   if (!isEmpty(filter.cameras)) {
-    if (!includesKey(filter.cameras as readonly unknown[], event.camera)) return false;
+    if (!includesKey(filter.cameras, event.camera)) return false;
   }
   return true;
 }

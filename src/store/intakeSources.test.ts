@@ -8,35 +8,13 @@ import * as log from '@/services/log';
 import { actions, state } from '@/store';
 
 import { startEventServer, type EventServer } from '../../test/support/eventServer';
+import { eventAt, idAt, newestEvents, seededRandom } from '../../test/support/eventSchedule';
 import { waitFor } from '../../test/support/waitFor';
 
 import { eventHandler, replayRecentEvents } from './intake';
 import { appStateDouble, notifyDouble } from '../../test/support/doubles';
 
 const COUNT = 20;
-const BASE = 17664660000n << 28n;
-const idAt = (k: number) => (BASE + BigInt(k)).toString();
-const ev = (k: number) => ({
-  id: idAt(k),
-  created_date: '2026-12-23T05:00:00Z',
-  camera: 3,
-  matched_dossier: null,
-  matched_face: null,
-  matched_lists: [],
-  acknowledged: false,
-});
-
-// A small seeded generator (mulberry32), so a failing schedule can be replayed.
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Atom = 'socket' | 'replay' | 'task';
 
@@ -47,15 +25,7 @@ const serviceLog = jest.spyOn(log, 'logByService');
 
 beforeAll(async () => {
   server = await startEventServer();
-  server.events = (query) => {
-    const limit = Number(query.get('limit'));
-    const floor = query.get('id_gte');
-    const newestFirst = [];
-    for (let k = created; k >= 1 && newestFirst.length < limit; k -= 1) {
-      if (!floor || BigInt(idAt(k)) >= BigInt(floor)) newestFirst.push(ev(k));
-    }
-    return { results: newestFirst };
-  };
+  server.events = (query) => newestEvents(query, created, 1);
 });
 afterAll(async () => {
   state.app.token = '';
@@ -63,7 +33,7 @@ afterAll(async () => {
 });
 
 async function runSchedule(seed: number) {
-  const next = random(seed);
+  const next = seededRandom(seed);
   created = 0;
   state.app.token = server.token;
   state.config.server.url = server.url;
@@ -84,7 +54,7 @@ async function runSchedule(seed: number) {
   const socketStep = () => {
     appStateDouble.set(next() < 0.5 ? 'active' : 'background');
     created += 1;
-    eventHandler(ev(created));
+    eventHandler(eventAt(created));
   };
 
   while (pending.length) {

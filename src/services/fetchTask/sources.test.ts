@@ -12,6 +12,7 @@ import { replayRecentEvents } from '@/store/intake';
 import { whenNotificationsShown } from '@/store/notifications';
 
 import { startEventServer, type EventServer } from '../../../test/support/eventServer';
+import { eventAt, idAt, newestEvents, seededRandom } from '../../../test/support/eventSchedule';
 import { waitFor } from '../../../test/support/waitFor';
 import { appStateDouble, notifyDouble } from '../../../test/support/doubles';
 
@@ -21,33 +22,9 @@ const COUNT = 20;
 const SCHEDULES = 40;
 /** How far the socket may fall behind the server's newest event. */
 const MAX_LAG = 4;
-const BASE = 17664660000n << 28n;
-const idAt = (k: number) => (BASE + BigInt(k)).toString();
-
-const record = (k: number) => ({
-  id: idAt(k),
-  created_date: '2026-12-23T05:00:00Z',
-  camera: 3,
-  matched_dossier: null,
-  matched_face: null,
-  matched_lists: [],
-  acknowledged: false,
-});
 // On the socket the id is a bare JSON number, far beyond what a double holds.
 const frame = (k: number) =>
-  JSON.stringify({ type: 'event_created', data: record(k) }).replace(`"${idAt(k)}"`, idAt(k));
-
-// A small seeded generator (mulberry32), so that a failing schedule can be replayed.
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+  JSON.stringify({ type: 'event_created', data: eventAt(k) }).replace(`"${idAt(k)}"`, idAt(k));
 
 type Source = 'socket' | 'replay' | 'task';
 type Step = 'create' | 'deliver' | 'replay' | 'task' | 'answer';
@@ -71,15 +48,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 beforeAll(async () => {
   server = await startEventServer(undefined, { socket: true });
-  server.events = (query) => {
-    const limit = Number(query.get('limit'));
-    const floor = query.get('id_gte');
-    const newestFirst = [];
-    for (let k = created; k >= 0 && newestFirst.length < limit; k -= 1) {
-      if (!floor || BigInt(idAt(k)) >= BigInt(floor)) newestFirst.push(record(k));
-    }
-    return { results: newestFirst };
-  };
+  server.events = (query) => newestEvents(query, created, 0);
   // No last id yet, so the replay that the open starts asks for nothing.
   state.events.lastId = 0;
   state.app.token = server.token;
@@ -97,7 +66,7 @@ afterAll(async () => {
 });
 
 async function runSchedule(seed: number): Promise<Record<Source, number>> {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(choices: T[]): T => choices[Math.floor(next() * choices.length)];
   created = 0;
   let delivered = 0;

@@ -1,0 +1,44 @@
+// Shared pieces of the tests that feed one intake gate from several sources:
+// exact 64-bit ids, plain unmatched events, the server's newest-first answer
+// above a floor, and a seeded generator so a failing schedule can be replayed.
+
+const BASE = 17664660000n << 28n;
+
+/** The k-th event id, above 2^53, as decimal text. */
+export const idAt = (k: number): string => (BASE + BigInt(k)).toString();
+
+export const eventAt = (k: number) => ({
+  id: idAt(k),
+  created_date: '2026-12-23T05:00:00Z',
+  camera: 3,
+  matched_dossier: null,
+  matched_face: null,
+  matched_lists: [] as number[],
+  acknowledged: false,
+});
+
+/**
+ * The server's answer to an events query when events `lowest`..`newest`
+ * exist: newest first, at most `limit`, not below `id_gte`.
+ */
+export function newestEvents(query: URLSearchParams, newest: number, lowest: number) {
+  const limit = Number(query.get('limit'));
+  const floor = query.get('id_gte');
+  const newestFirst = [];
+  for (let k = newest; k >= lowest && newestFirst.length < limit; k -= 1) {
+    if (!floor || BigInt(idAt(k)) >= BigInt(floor)) newestFirst.push(eventAt(k));
+  }
+  return { results: newestFirst };
+}
+
+/** mulberry32: a small seeded generator of numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

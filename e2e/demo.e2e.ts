@@ -32,9 +32,7 @@ afterAll(async () => {
   await demo?.close();
 });
 
-function explain(error: unknown): never {
-  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
-}
+const explain: (error: unknown) => never = (error) => browser.explain(error);
 
 const appName = () => browser.page.evaluate(() => window.__tessaly?.state.app.name);
 const basic = (name: string, password: string) =>

@@ -29,9 +29,7 @@ afterAll(async () => {
   await web?.close();
 });
 
-function explain(error: unknown): never {
-  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
-}
+const explain: (error: unknown) => never = (error) => browser.explain(error);
 
 interface ShownEvent {
   id: string;

@@ -44,9 +44,7 @@ afterAll(async () => {
   await web?.close();
 });
 
-function explain(error: unknown): never {
-  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
-}
+const explain: (error: unknown) => never = (error) => browser.explain(error);
 
 // Ids of the demo server are far above 2^53: the client must keep every digit.
 let first = '';

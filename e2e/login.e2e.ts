@@ -24,9 +24,7 @@ afterAll(async () => {
 
 const signIns = () => api.requests.filter((request) => request.path === '/auth/login/').length;
 
-function explain(error: unknown): never {
-  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
-}
+const explain: (error: unknown) => never = (error) => browser.explain(error);
 
 it('serves the build cross-origin isolated and goes from the start screen to the Login screen', async () => {
   const { page } = browser;

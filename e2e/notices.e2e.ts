@@ -22,9 +22,7 @@ afterAll(async () => {
   await web?.close();
 });
 
-function explain(error: unknown): never {
-  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
-}
+const explain: (error: unknown) => never = (error) => browser.explain(error);
 
 const EVENT_ID = '9223372036854775901';
 // A 2 × 2 grey picture, so the journey needs no image server.

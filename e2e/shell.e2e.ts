@@ -23,9 +23,7 @@ afterAll(async () => {
   await web?.close();
 });
 
-function explain(error: unknown): never {
-  throw new Error(`${String(error)}\n--- browser console ---\n${browser.console.join('\n')}`);
-}
+const explain: (error: unknown) => never = (error) => browser.explain(error);
 
 async function menuRows(): Promise<string[]> {
   return browser.page.evaluate(() =>

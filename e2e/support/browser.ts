@@ -44,6 +44,8 @@ export interface BrowserSession {
   page: Page;
   /** Console lines and page errors seen so far, for failure messages. */
   console: string[];
+  /** Fails with the error and the browser's console lines so far. */
+  explain(error: unknown): never;
   close(): Promise<void>;
 }
 
@@ -69,6 +71,9 @@ export async function launchBrowser(): Promise<BrowserSession> {
     context,
     page,
     console: lines,
+    explain(error: unknown): never {
+      throw new Error(`${String(error)}\n--- browser console ---\n${lines.join('\n')}`);
+    },
     async close() {
       await context.close();
       fs.rmSync(userDataDir, { recursive: true, force: true });

@@ -6,12 +6,14 @@
 // Cold start: a fresh browser profile per run, from navigation to the Login
 // screen drawn (nothing stored, so the start screen hands over to the Login
 // screen); goal at most 1.5 s beyond the start screen's 900 ms, median of five.
+// The Android export's Hermes bundle is printed beside the browser's scripts.
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
+const { checkAndroidBundle } = require('../scripts/androidBundle');
 const { ensureWebBuild, serveWeb } = require('../scripts/webBuild');
 
 const distDir = path.resolve(__dirname, '..', 'dist');
@@ -110,6 +112,8 @@ async function main() {
   console.log(
     `all JavaScript in the build: ${kb(total.minified)} minified, ${kb(total.gzipped)} gzipped`,
   );
+  const android = checkAndroidBundle({ quiet: true });
+  console.log(`Android Hermes bundle: ${kb(android.bytes)} (bytecode, the whole app in one file)`);
 
   const { chromium } = require('playwright-core');
   const server = http.createServer(serveWeb);

@@ -1,7 +1,9 @@
 // The request layer's own cost per request, up to the transport: building the
 // address with a 20-key query, the headers and the time limit, with `fetch`
 // replaced by one that answers at once with an empty JSON record.
-// Goal: at least 50,000 requests/s. Usage: node bench/apiRequest.bench.js [--quick]
+// Goal: at least 50,000 requests/s. Beside it, in the same run, the bare
+// counterpart: the same address built with URLSearchParams and a template
+// string. Usage: node bench/apiRequest.bench.js [--quick]
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -70,20 +72,50 @@ async function run(n) {
   return performance.now() - started;
 }
 
+// The same query written straight into URLSearchParams: lists as repeated
+// keys, a date as ISO text, empty values left out.
+function bareAddress(base, q) {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(q)) {
+    if (Array.isArray(value)) for (const item of value) params.append(name, String(item));
+    else if (value instanceof Date) params.append(name, value.toISOString());
+    else if (value !== null && value !== undefined && value !== '') {
+      params.append(name, String(value));
+    }
+  }
+  return `${base}/events/?${params}`;
+}
+
+function runBare(n) {
+  const base = state.config.server.url;
+  let length = 0;
+  const started = performance.now();
+  for (let i = 0; i < n; i += 1) length += bareAddress(base, query(i)).length;
+  if (length === 0) throw new Error('no address built');
+  return performance.now() - started;
+}
+
 (async () => {
   await run(Math.min(count, 20000)); // warm-up
+  runBare(Math.min(count, 20000));
   // Best of three rounds: other work on the machine only ever slows a round.
   const rates = [];
+  const bareRates = [];
   for (let round = 0; round < 3; round += 1) {
     sent = 0;
     const ms = await run(count);
     if (sent !== count) throw new Error(`sent ${sent} of ${count}`);
     rates.push((count / ms) * 1000);
+    bareRates.push((count / runBare(count)) * 1000);
   }
   const rate = Math.max(...rates);
   const ok = rate >= GOAL;
   console.log(
     `apiRequest up to the transport (20-key query): ${rate.toFixed(0)} requests/s, best of ${rates.map((r) => r.toFixed(0)).join(' / ')} (goal >= ${GOAL} requests/s: ${ok ? 'met' : 'MISSED'})`,
+  );
+  const bare = Math.max(...bareRates);
+  console.log(
+    `  bare address (URLSearchParams and a template string): ${bare.toFixed(0)} per second; apiRequest costs ${(bare / rate).toFixed(1)} x the bare address`,
   );
   if (!ok) process.exitCode = 1;
 })().catch((error) => {

@@ -2,7 +2,10 @@
 // list head, lastId with its storage write, banner, vibration, sound, the
 // Glasses jump, the log line; writes and announcements started, not awaited),
 // with 1,000, 10,000 and 100,000 events already in the list.
-// Goal: median <= 20 µs with 10,000. Usage: node bench/intake.bench.js [--quick]
+// Goal: median <= 20 µs with 10,000. Beside each, the bare work that intake
+// cannot avoid, timed the same way in the same run: the same id comparison and
+// filter test and a constant-time append to a plain array of the same size
+// (goal: intake at most 20 times it). Usage: node bench/intake.bench.js [--quick]
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -23,13 +26,16 @@ for (const facility of ['appstate', 'vibration', 'sound', 'notify', 'network', '
 }
 process.env.BENCH_SQLITE_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-intake-'));
 
-const { runInAction } = require('mobx');
+const { runInAction, toJS } = require('mobx');
 const { actions, state } = require('../src/store/index.ts');
+const { compareIds } = require('../src/store/ids.ts');
+const { matchesEventFilter } = require('../src/store/intake.ts');
 const logStore = require('../src/services/log/index.ts');
 const facilities = require('./lib/eventFacilities.js');
 
 const quick = process.argv.includes('--quick');
 const GOAL_US = 20;
+const RATIO_GOAL = 20;
 const BASE = 17664660000n << 28n;
 let failed = false;
 
@@ -97,20 +103,52 @@ async function measure(existing, rounds) {
   return median(times) * 1000;
 }
 
+// The same gate on plain data: the exact id comparison, the filter test and
+// an append to a plain array already holding `existing` events.
+async function measureBare(existing, rounds) {
+  const items = Array.from({ length: existing }, (_, i) => event(existing - i));
+  let lastId = (BASE + BigInt(existing)).toString();
+  const filter = toJS(state.events.filters.current);
+  if (global.gc) global.gc();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const times = [];
+  for (let r = 1; r <= rounds; r += 1) {
+    const next = event(existing + r);
+    const t = performance.now();
+    if (compareIds(next.id, lastId) > 0 && matchesEventFilter(next, filter)) {
+      items.push(next);
+      lastId = next.id;
+    }
+    times.push(performance.now() - t);
+  }
+  if (items.length !== existing + rounds) throw new Error('the bare gate lost an event');
+  return median(times) * 1000;
+}
+
 async function main() {
   if (!(await logStore.whenReady())) throw new Error('the log store did not become ready');
   const rounds = quick ? 500 : 3000;
   // Warm, as in an app that has been taking events in for a while: the
   // first list measured would otherwise also time the compiler at work.
   await measure(1000, rounds);
+  await measureBare(1000, rounds);
   for (const existing of [1000, 10000, 100000]) {
     const us = await measure(existing, rounds);
+    const bare = await measureBare(existing, rounds);
     const goal = existing === 10000 ? GOAL_US : undefined;
     const ok = goal === undefined || us <= goal;
     if (!ok) failed = true;
     const goalText = goal === undefined ? '' : ` (goal <= ${goal} µs: ${ok ? 'met' : 'MISSED'})`;
     console.log(
       `eventHandler with ${existing} events in the list: median ${us.toFixed(1)} µs${goalText}`,
+    );
+    const ratio = us / bare;
+    const ratioOk = existing !== 10000 || ratio <= RATIO_GOAL;
+    if (!ratioOk) failed = true;
+    const ratioGoal =
+      existing === 10000 ? ` (goal <= ${RATIO_GOAL} x: ${ratioOk ? 'met' : 'MISSED'})` : '';
+    console.log(
+      `  bare gate and append: median ${bare.toFixed(2)} µs; eventHandler / bare ${ratio.toFixed(1)} x${ratioGoal}`,
     );
   }
   console.log(

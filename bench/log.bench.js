@@ -2,6 +2,9 @@
 //  - reading the Logs screen's page, get(0, 250, query), with 100,000 and
 //    1,000,000 stored lines (goals: median <= 25 ms and <= 250 ms);
 //  - sustained logByApp, at least 10,000 lines/s, without callers waiting.
+// Beside each, its bare counterpart in the same run: the same SELECT on the
+// same file through better-sqlite3 directly (goal: get at most 1.3 times it),
+// and a raw prepared INSERT loop in one transaction.
 // Usage: node bench/log.bench.js [--quick]   (--quick: 10,000 and 100,000 lines)
 const fs = require('node:fs');
 const os = require('node:os');
@@ -27,6 +30,8 @@ const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
+
+const RAW_GOAL = 1.3;
 
 function report(name, value, unit, goal, better) {
   const ok = goal === undefined || (better === 'lower' ? value <= goal : value >= goal);
@@ -89,6 +94,16 @@ async function readBench(count, goal) {
     console.log(`filled ${count} lines in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const store = loadStore(directory);
     if (!(await store.whenReady())) throw new Error('the log store did not become ready');
+    // The same statement on the same file, straight through better-sqlite3
+    // with the store's own settings.
+    const raw = new Database(path.join(directory, 'logs.db'), { readonly: true });
+    raw.pragma('mmap_size = 268435456');
+    const rawGet = (query) =>
+      query === ''
+        ? raw.prepare('select * from logs ORDER by id DESC LIMIT 0, 250').all()
+        : raw
+            .prepare('select * from logs where data LIKE ? ORDER by id DESC LIMIT 0, 250')
+            .all(`%${query}%`);
     const queries = [
       ['no query', ''],
       ['common text "attempts"', 'attempts'],
@@ -97,11 +112,20 @@ async function readBench(count, goal) {
     ];
     for (const [label, query] of queries) {
       const times = [];
+      const rawTimes = [];
       let rows = 0;
-      for (let run = 0; run < 11; run += 1) {
-        const start = performance.now();
+      // Alternated, so that both meet the same machine and the same cache;
+      // fast reads are repeated for half a second, so that the ratio of two
+      // sub-millisecond medians is not noise.
+      const began = performance.now();
+      for (let run = 0; run < 11 || (run < 501 && performance.now() - began < 500); run += 1) {
+        let start = performance.now();
+        const rawRows = rawGet(query).length;
+        rawTimes.push(performance.now() - start);
+        start = performance.now();
         rows = (await store.get(0, 250, query)).length;
         times.push(performance.now() - start);
+        if (rows !== rawRows) throw new Error(`get found ${rows} rows, the raw SELECT ${rawRows}`);
       }
       // The goal is for the Logs screen's search: any text it may be given,
       // so the full scan of a text that matches nothing counts too.
@@ -112,13 +136,43 @@ async function readBench(count, goal) {
         goal,
         'lower',
       );
+      const rawMedian = median(rawTimes);
+      report(
+        `  raw SELECT through better-sqlite3: ${rawMedian.toFixed(2)} ms; get / raw`,
+        median(times) / rawMedian,
+        'x',
+        RAW_GOAL,
+        'lower',
+      );
     }
+    raw.close();
   } finally {
     fs.rmSync(directory, { recursive: true, force: true });
   }
 }
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+// The bare counterpart of the writes: a prepared INSERT per line, all in one
+// transaction, on a file of its own with the store's settings.
+function rawInsertRate(directory, total) {
+  const db = new Database(path.join(directory, 'raw.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS logs ( id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER, data TEXT, time TEXT );',
+  );
+  const insert = db.prepare('INSERT INTO logs (type, data, time) VALUES (?, ?, ?)');
+  const start = performance.now();
+  db.transaction(() => {
+    for (let i = 0; i < total; i += 1) {
+      insert.run(1, `[app-js]:bench:line  ${i}  of  ${total} true`, new Date().toISOString());
+    }
+  })();
+  const rate = total / ((performance.now() - start) / 1000);
+  db.close();
+  return rate;
+}
 
 async function writeBench() {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'log-bench-'));
@@ -163,6 +217,10 @@ async function writeBench() {
       10000,
       'higher',
     );
+    const rawRate = rawInsertRate(directory, total);
+    console.log(
+      `  raw prepared INSERT loop: ${rawRate.toFixed(0)} lines/s; raw / sustained ${(rawRate / (total / storedIn)).toFixed(1)} x (the sustained rate is bound by the offered load)`,
+    );
     report('logByApp mean time in the caller', (callTime / total) * 1000, 'µs');
     // Includes garbage collection pauses; shown, not judged.
     report('logByApp slowest call', slowest, 'ms');
@@ -175,12 +233,11 @@ async function writeBench() {
       if (i % 1000 === 999) await tick();
     }
     await store.get(0, 1);
-    report(
-      'logByService flat out',
-      burst / ((performance.now() - t0) / 1000),
-      'lines/s',
-      10000,
-      'higher',
+    const flatOut = burst / ((performance.now() - t0) / 1000);
+    report('logByService flat out', flatOut, 'lines/s', 10000, 'higher');
+    const rawBurst = rawInsertRate(directory, burst);
+    console.log(
+      `  raw prepared INSERT loop: ${rawBurst.toFixed(0)} lines/s; raw / flat out ${(rawBurst / flatOut).toFixed(1)} x`,
     );
   } finally {
     fs.rmSync(directory, { recursive: true, force: true });

@@ -1,9 +1,12 @@
 // `actions`: every operation of the store, gathered from the modules that
-// own them. A module adds its operations with one import and one spread.
+// own them, for screens and tools. Store modules call each other's functions
+// directly, never through this object, so it is complete whatever module is
+// imported first. A module adds its operations with one import and one spread.
 import { intakeActions } from './intake';
 import { notificationActions } from './notifications';
 import { operations } from './operations';
-import { persistence, setSearchEventHandler } from './persistence';
+import { persistence } from './persistence';
+import { searchEventActions } from './searchEvent';
 import { session } from './session';
 
 export const actions = {
@@ -12,9 +15,7 @@ export const actions = {
   ...operations,
   ...intakeActions,
   ...notificationActions,
+  ...searchEventActions,
 };
 
 export type Actions = typeof actions;
-
-// Looked up at call time, so a test may replace `actions.getSearchEvent`.
-setSearchEventHandler((body, query) => actions.getSearchEvent(body, query));

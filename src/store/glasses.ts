@@ -7,7 +7,7 @@ import { comparer, computed, untracked, type IComputedValue } from 'mobx';
 import { logByApp } from '@/services/log';
 
 import { observeMatchChanges, plainEventRecord } from './eventItems';
-import { setFiltredItemsSelector, state } from './state';
+import { state } from './state';
 
 type Id = string | number;
 
@@ -233,6 +233,8 @@ export function createFiltredItems(source: GlassesSource): IComputedValue<Enrich
   );
 }
 
-// The tree's `filtredItems` reads this selection.
-const filtredItems = createFiltredItems(state as unknown as GlassesSource);
-setFiltredItemsSelector(() => filtredItems.get());
+/** The selection over the one state tree; ./index makes `filtredItems` read it. */
+export function glassesSelector(): () => readonly unknown[] {
+  const filtredItems = createFiltredItems(state as unknown as GlassesSource);
+  return () => filtredItems.get();
+}

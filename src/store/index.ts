@@ -1,15 +1,26 @@
-// The store's public surface. Importing it creates the store once: the
-// preferences store is named, the tree built, the hooks installed and the
-// network tracking started, in that order.
+// The store's public surface, and the one place that wires it. Importing it
+// creates the store once: the preferences store is named, the Glasses
+// selection, the replay after a connection and the event search are handed
+// to the modules that call them, the hooks installed and the network
+// tracking started, in that order. No other store module does wiring when
+// it loads.
 import { actions } from './actions';
 import { differenceOf } from './difference';
-import { installHooks } from './hooks';
+import { glassesSelector } from './glasses';
+import { installHooks, setConnectedReplay } from './hooks';
+import { replayRecentEvents } from './intake';
 import { startNetworkTracking } from './network';
-import { namePreferences, PREFERENCES_NAME } from './persistence';
+import { namePreferences, PREFERENCES_NAME, setSearchEventHandler } from './persistence';
 import { ApiError, apiRequest, hasUrlScheme, syncServerConfig } from './request';
-import { state } from './state';
+import { setFiltredItemsSelector, state } from './state';
 
 namePreferences(PREFERENCES_NAME);
+setFiltredItemsSelector(glassesSelector());
+setConnectedReplay(() => {
+  void replayRecentEvents();
+});
+// Looked up at call time, so a test may replace `actions.getSearchEvent`.
+setSearchEventHandler((body, query) => actions.getSearchEvent(body, query));
 installHooks();
 startNetworkTracking();
 

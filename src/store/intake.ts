@@ -9,12 +9,10 @@ import { vibrate } from '@/platform/vibration';
 import { logByApp, logByService } from '@/services/log';
 import { play, SoundNames } from '@/services/sound';
 
-import { actions } from './actions';
 import { liveEventRecord } from './eventItems';
-import './glasses';
-import { setConnectedReplay } from './hooks';
 import { compareIds, idText, isEventId } from './ids';
 import { showNotification } from './notifications';
+import { loadEventsExternal } from './operations';
 import { state } from './state';
 
 type Id = string | number;
@@ -214,74 +212,15 @@ export async function replayRecentEvents(): Promise<void> {
   if (!isLastIdKnown()) return;
   let answer: unknown;
   try {
-    answer = await actions.loadEventsExternal({ limit: REPLAY_COUNT });
+    answer = await loadEventsExternal({ limit: REPLAY_COUNT });
   } catch {
     return;
   }
   takeInNewestFirst(answer);
 }
 
-setConnectedReplay(() => {
-  void replayRecentEvents();
-});
-
-/** Gives the background task a signed-in state: the live one, the stored one or a new sign-in. */
-export async function initService(): Promise<unknown> {
-  if (state.app.token) return true;
-  const credentials = await actions.getLocalStorageItem('login');
-  const serverUrl = await actions.getLocalStorageItem('serverUrl');
-  const token = (await actions.getLocalStorageItem('token')) ?? '';
-  const lastId = (await actions.getLocalStorageItem('lastId')) ?? 0;
-  const filter = await actions.getLocalStorageItem('eventsFilter');
-
-  if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
-  if (filter && typeof filter === 'object' && !Array.isArray(filter)) {
-    state.events.filters.current = filter as typeof state.events.filters.current;
-  }
-  state.app.token = typeof token === 'string' ? token : '';
-  // A stored id is decimal text (or a bare number's JSON text); anything
-  // else cannot be compared and counts as none known.
-  state.events.lastId = isEventId(lastId) ? idText(lastId) : 0;
-
-  if (state.app.token) return true;
-  if (credentials && typeof credentials === 'object') {
-    return actions.login(credentials as Parameters<typeof actions.login>[0]);
-  }
-  return false;
-}
-
-/** Loads the event named in the search form and makes its frame the search image. */
-export async function getSearchEvent(body: unknown, query: { id: string | number }): Promise<void> {
-  const source = state.search.source;
-  const item = state.search.item;
-  try {
-    const event = (await actions.getEvent(body, query)) as EventRecord;
-    item.image = { uri: String(event.frame ?? '') };
-    item.bboxes = [
-      {
-        left: Number(event.frame_coords_left ?? 0),
-        right: Number(event.frame_coords_right ?? 0),
-        top: Number(event.frame_coords_top ?? 0),
-        bottom: Number(event.frame_coords_bottom ?? 0),
-      },
-    ];
-    // The faces found on an earlier photo do not belong to this one.
-    (item as { faces: unknown }).faces = null;
-    item.index = 0;
-    state.search.filters.current.looks_like = `event:${idText(event.id)}`;
-    source.warning = false;
-  } catch {
-    if (String(source.eventId ?? '').trim() !== '') {
-      item.image = null;
-      source.warning = true;
-    }
-  }
-}
-
 export const intakeActions = {
   eventHandler,
   matchesEventFilter,
-  initService,
-  getSearchEvent,
   replayRecentEvents,
 };

@@ -201,7 +201,7 @@ export function initClient(): Promise<void> {
 
 type SearchEvent = (body: unknown, query: { id: string }) => unknown;
 
-// The event search lives with the event intake; `actions` registers it here
+// The event search lives in ./searchEvent; ./index registers it here
 // so that this module needs no import of the operations.
 let searchEvent: SearchEvent | null = null;
 

@@ -2,8 +2,15 @@
 import { logByApp } from '@/services/log';
 import { connect, type EventHandler } from '@/services/socket';
 
-import { actions } from './actions';
-import type { EventRecord } from './intake';
+import { idText, isEventId } from './ids';
+import { eventHandler as takeInEvent } from './intake';
+import { loadDataAssets } from './operations';
+import {
+  getLocalStorageItem,
+  setLocalStorageItem,
+  setLoginData,
+  setPreferenceString,
+} from './persistence';
 import { ApiError, apiRequest, syncServerConfig } from './request';
 import { state } from './state';
 
@@ -46,20 +53,20 @@ export async function login(credentials: Credentials): Promise<unknown> {
       state.app.token = token;
       state.user.current = (answer as { user?: unknown }).user ?? null;
       // Socket events take the foreground path of the intake.
-      const eventHandler: EventHandler = (event) => actions.eventHandler(event as EventRecord);
+      const eventHandler: EventHandler = (event) => takeInEvent(event);
       state.server.getWs = connect({ state, eventHandler, options: { tokenAuth: true } }) ?? null;
       await Promise.all([
-        actions.setLocalStorageItem('token', token).catch(warnOnFailure('cannot store the token')),
-        actions.setLoginData(credentials).catch(warnOnFailure('cannot store the credentials')),
-        actions
-          .setPreferenceString('serverUrl', state.config.server.url)
-          .catch(warnOnFailure('cannot write "serverUrl"')),
-        actions
-          .setPreferenceString('sendLog', state.config.settings.sendLog ? 'true' : 'false')
-          .catch(warnOnFailure('cannot write "sendLog"')),
+        setLocalStorageItem('token', token).catch(warnOnFailure('cannot store the token')),
+        setLoginData(credentials).catch(warnOnFailure('cannot store the credentials')),
+        setPreferenceString('serverUrl', state.config.server.url).catch(
+          warnOnFailure('cannot write "serverUrl"'),
+        ),
+        setPreferenceString('sendLog', state.config.settings.sendLog ? 'true' : 'false').catch(
+          warnOnFailure('cannot write "sendLog"'),
+        ),
       ]);
     }
-    await actions.loadDataAssets();
+    await loadDataAssets();
     return answer;
   } catch (error) {
     logByApp(`:login:error ${errorText(error).slice(0, 120)}`);
@@ -69,7 +76,7 @@ export async function login(credentials: Credentials): Promise<unknown> {
 }
 
 export function logout(): void {
-  Promise.all([actions.setLoginData(''), actions.setLocalStorageItem('token', '')]).then(
+  Promise.all([setLoginData(''), setLocalStorageItem('token', '')]).then(
     () => {
       logByApp('logout:finish');
       closeWs();
@@ -77,7 +84,7 @@ export function logout(): void {
       state.login.current.password = '';
       state.app.token = '';
       state.app.name = 'Login';
-      actions.setPreferenceString('serverUrl', '').catch((error: unknown) => {
+      setPreferenceString('serverUrl', '').catch((error: unknown) => {
         console.warn('[logout] cannot empty "serverUrl"', errorText(error));
       });
     },
@@ -102,4 +109,27 @@ export function closeWs(): void {
   state.server.getWs = null;
 }
 
-export const session = { login, logout, closeWs };
+/** Gives the background task a signed-in state: the live one, the stored one or a new sign-in. */
+export async function initService(): Promise<unknown> {
+  if (state.app.token) return true;
+  const credentials = await getLocalStorageItem('login');
+  const serverUrl = await getLocalStorageItem('serverUrl');
+  const token = (await getLocalStorageItem('token')) ?? '';
+  const lastId = (await getLocalStorageItem('lastId')) ?? 0;
+  const filter = await getLocalStorageItem('eventsFilter');
+
+  if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
+  if (filter && typeof filter === 'object' && !Array.isArray(filter)) {
+    state.events.filters.current = filter as typeof state.events.filters.current;
+  }
+  state.app.token = typeof token === 'string' ? token : '';
+  // A stored id is decimal text (or a bare number's JSON text); anything
+  // else cannot be compared and counts as none known.
+  state.events.lastId = isEventId(lastId) ? idText(lastId) : 0;
+
+  if (state.app.token) return true;
+  if (credentials && typeof credentials === 'object') return login(credentials as Credentials);
+  return false;
+}
+
+export const session = { login, logout, closeWs, initService };

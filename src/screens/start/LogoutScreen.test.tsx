@@ -12,7 +12,9 @@ const { logByApp } = jest.requireMock<{ logByApp: jest.Mock }>('@/services/log')
 const { storageDouble } = jest.requireMock<{
   storageDouble: { reset(): void; failWrites: boolean };
 }>('@/platform/storage');
-const { secureDouble } = jest.requireMock<{ secureDouble: { reset(): void } }>('@/platform/secure');
+const { secureDouble } = jest.requireMock<{ secureDouble: { reset(): void; fail: boolean } }>(
+  '@/platform/secure',
+);
 
 beforeEach(async () => {
   storageDouble.reset();
@@ -41,12 +43,12 @@ describe('LogoutScreen', () => {
 
   it('stays, still signed in, when the stored credentials cannot be removed', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    jest.spyOn(actions, 'setLoginData').mockRejectedValue(new Error('storage write failed'));
+    secureDouble.fail = true;
     render(<LogoutScreen />);
     await waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
         '[logout] cannot remove the stored credentials',
-        'storage write failed',
+        'secure storage failed',
       ),
     );
     expect(state.app.name).toBe('Main');

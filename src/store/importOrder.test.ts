@@ -1,0 +1,30 @@
+// `actions` must be complete whichever store module a program loads first:
+// a tool or a test may start from any of them.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const modules = fs
+  .readdirSync(__dirname)
+  .filter((file) => /^[a-zA-Z]+\.ts$/.test(file))
+  .map((file) => file.replace(/\.ts$/, ''));
+
+test.each(modules)('importing ./%s first leaves every action defined', (name) => {
+  jest.isolateModules(() => {
+    require(`./${name}`);
+    const { actions } = require('./actions') as typeof import('./actions');
+    const missing = Object.entries(actions)
+      .filter(([, value]) => typeof value !== 'function')
+      .map(([key]) => key);
+    expect(missing).toEqual([]);
+    for (const key of [
+      'login',
+      'logout',
+      'closeWs',
+      'initService',
+      'eventHandler',
+      'getSearchEvent',
+    ]) {
+      expect(typeof actions[key as keyof typeof actions]).toBe('function');
+    }
+  });
+});

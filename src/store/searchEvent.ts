@@ -1,0 +1,35 @@
+// Search by event: the event named in the search form becomes the search image.
+import { idText } from './ids';
+import type { EventRecord } from './intake';
+import { getEvent } from './operations';
+import { state } from './state';
+
+/** Loads the event named in the search form and makes its frame the search image. */
+export async function getSearchEvent(body: unknown, query: { id: string | number }): Promise<void> {
+  const source = state.search.source;
+  const item = state.search.item;
+  try {
+    const event = (await getEvent(body, query)) as EventRecord;
+    item.image = { uri: String(event.frame ?? '') };
+    item.bboxes = [
+      {
+        left: Number(event.frame_coords_left ?? 0),
+        right: Number(event.frame_coords_right ?? 0),
+        top: Number(event.frame_coords_top ?? 0),
+        bottom: Number(event.frame_coords_bottom ?? 0),
+      },
+    ];
+    // The faces found on an earlier photo do not belong to this one.
+    (item as { faces: unknown }).faces = null;
+    item.index = 0;
+    state.search.filters.current.looks_like = `event:${idText(event.id)}`;
+    source.warning = false;
+  } catch {
+    if (String(source.eventId ?? '').trim() !== '') {
+      item.image = null;
+      source.warning = true;
+    }
+  }
+}
+
+export const searchEventActions = { getSearchEvent };

@@ -68,6 +68,19 @@ describe('EventCard', () => {
     expect(nav.navigate.mock.calls[0][1].item).toBe(item);
   });
 
+  it('opens the record it shows now, after the list swapped in a fresh copy of its event', () => {
+    const nav = navigator();
+    const first = event();
+    const view = render(<EventCard item={first} navigation={nav} />);
+    // A reload brings the same event as a new record; the list keeps the card.
+    const reloaded = event({ acknowledged: true });
+    view.rerender(<EventCard item={reloaded} navigation={nav} to="SearchEventView" />);
+    fireEvent.press(screen.getByTestId(`item-${first.id}`));
+    expect(nav.navigate).toHaveBeenCalledTimes(1);
+    expect(nav.navigate.mock.calls[0][0]).toBe('SearchEventView');
+    expect(nav.navigate.mock.calls[0][1].item).toBe(reloaded);
+  });
+
   it('has no bottom row for an acknowledged event without a match or similarity', () => {
     render(<EventCard item={event({ acknowledged: true })} navigation={navigator()} />);
     expect(screen.queryByTestId('event-bottom-row')).toBeNull();

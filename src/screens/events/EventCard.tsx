@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DossierSummary } from '@/components/DossierSummary';
@@ -77,10 +77,16 @@ export const EventCard = observer(function EventCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The list keeps a card for its key while a reload swaps in a fresh record
+  // of the same event: a press opens what the card shows now.
+  const shown = useRef({ item, navigation, to });
+  shown.current = { item, navigation, to };
   const onPress = useMemo(
-    () => throttleLeading(() => navigation.navigate(to, { item }), PRESS_THROTTLE_MS),
-    // The throttle must survive re-renders; the record and target are fixed per card.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    () =>
+      throttleLeading(() => {
+        const now = shown.current;
+        now.navigation.navigate(now.to, { item: now.item });
+      }, PRESS_THROTTLE_MS),
     [],
   );
 

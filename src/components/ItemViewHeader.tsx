@@ -20,6 +20,8 @@ export interface ItemViewHeaderProps {
   navigation: ItemViewNavigation;
   /** The screen's route parameters; an event screen passes its `item`. */
   params?: { item?: { id?: unknown } | null } | null;
+  /** Whether an event screen offers the search menu (the search screens exist). */
+  searchable?: boolean;
 }
 
 export const SEARCH_ENTRIES = [
@@ -41,6 +43,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
   type,
   navigation,
   params,
+  searchable = true,
 }: ItemViewHeaderProps) {
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -105,10 +108,10 @@ export const ItemViewHeader = observer(function ItemViewHeader({
         {shownTitle}
       </Text>
       <View style={styles.actions}>
-        {type === 'event' ? renderEventActions() : null}
+        {type === 'event' && searchable ? renderEventActions() : null}
         {type === 'dossier' ? renderDossierActions() : null}
       </View>
-      {type === 'event' ? (
+      {type === 'event' && searchable ? (
         <Modal
           transparent
           visible={menuOpen}

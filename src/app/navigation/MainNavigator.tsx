@@ -14,6 +14,7 @@ import {
   EVENT_ROUTES,
   SEARCH_ROUTES,
   START_ROUTE,
+  routeIdOf,
   type DrawerRoute,
   type StackRoute,
 } from './routes';
@@ -57,7 +58,12 @@ function stackComponent(
     return (
       <Stack.Navigator initialRouteName={START_ROUTE[entry]} screenOptions={{ headerShown: false }}>
         {routes.map((route) => (
-          <Stack.Screen key={route} name={route} component={screens[route] as ScreenComponent} />
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={screens[route] as ScreenComponent}
+            getId={({ params }) => routeIdOf(route, params as Record<string, unknown> | undefined)}
+          />
         ))}
       </Stack.Navigator>
     );

@@ -99,6 +99,54 @@ describe('navigateHandler', () => {
   });
 });
 
+describe('navigateHandler within a stack', () => {
+  const EventScreen = ({
+    route,
+  }: {
+    route: { name: string; params?: { item?: { id: string } } };
+  }) => (
+    <Text testID={`screen-${route.name}`}>
+      {route.name} {route.params?.item?.id ?? ''}
+    </Text>
+  );
+  const registry: ScreenRegistry = {
+    stacks: {
+      Events: { EventList: EventScreen, EventView: EventScreen, EventFilter: EventScreen },
+    },
+    screens: {},
+  };
+  const events = () => {
+    const route = main()
+      .getRootState()
+      ?.routes.find((r) => r.name === 'Events');
+    return (route?.state?.routes ?? []).map((r) =>
+      [r.name, (r.params as { item?: { id: string } } | undefined)?.item?.id]
+        .filter(Boolean)
+        .join(' '),
+    );
+  };
+
+  it('gives each event its own view and goes back to a route where it stands', async () => {
+    render(<MainNavigator registry={registry} drawerContent={() => null} />);
+    await screen.findByTestId('screen-EventList');
+
+    act(() => navigateHandler('EventView', { item: { id: '1' } }));
+    // A banner's event while another one shows: a view of its own on top.
+    act(() => navigateHandler('EventView', { item: { id: '2' } }));
+    expect(events()).toEqual(['EventList', 'EventView 1', 'EventView 2']);
+    expect(screen.getByTestId('screen-EventView')).toHaveTextContent('EventView 2');
+
+    // An event that is already open is gone back to, with the record given.
+    act(() => navigateHandler('EventView', { item: { id: '1' } }));
+    expect(events()).toEqual(['EventList', 'EventView 1']);
+
+    act(() => navigateHandler('EventFilter'));
+    act(() => navigateHandler('EventList'));
+    expect(events()).toEqual(['EventList']);
+    expect(getRouteName()).toBe('EventList');
+  });
+});
+
 it('leaves out entries whose screens do not exist', () => {
   const Screen = () => null;
   expect(drawerEntries({ stacks: {}, screens: {} })).toEqual([]);

@@ -53,8 +53,10 @@ export function navigateHandler(routeName: string, params?: RouteParams): void {
   if (isStackRoute(routeName)) {
     const entry = STACK_OF[routeName];
     const isStart = (START_ROUTE as Record<string, string>)[entry] === routeName;
-    // `initial: false` keeps the stack's start route beneath a deeper route.
-    main.navigate(entry, { screen: routeName, params, initial: isStart });
+    // `initial: false` keeps the stack's start route beneath a deeper route;
+    // `pop` goes back to the route where it stands in the stack (the list
+    // under a filter, an event already open) instead of stacking a copy.
+    main.navigate(entry, { screen: routeName, params, initial: isStart, pop: true });
     return;
   }
   main.navigate(routeName, params);

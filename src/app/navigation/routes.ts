@@ -43,6 +43,23 @@ export const START_ROUTE: Readonly<Record<'Events' | 'Dossiers' | 'Search', Stac
   Search: 'SearchForm',
 };
 
+/** Routes that show one event: each event gets a route of its own in its stack. */
+const EVENT_VIEW_ROUTES: ReadonlySet<string> = new Set(['EventView', 'SearchEventView']);
+
+/**
+ * The identity of a route among its stack's routes of the same name: the
+ * event's id for an event view, none (one route per name) for any other.
+ */
+export function routeIdOf(
+  name: string,
+  params: Readonly<Record<string, unknown>> | undefined,
+): string | undefined {
+  if (!EVENT_VIEW_ROUTES.has(name)) return undefined;
+  const item = params?.item as { id?: unknown } | null | undefined;
+  const id = item?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
 export function isStackRoute(name: string): name is StackRoute {
   return Object.prototype.hasOwnProperty.call(STACK_OF, name);
 }

@@ -123,6 +123,21 @@ describe('EventView content', () => {
   });
 });
 
+describe('EventView search menu', () => {
+  it.each([
+    ['without the search screens', undefined, false],
+    ['with a drawer that has no search entry', ['Events', 'Logout'], false],
+    ['with the search entry in the drawer', ['Events', 'Search'], true],
+  ])('%s: shown %p', (_name, drawer, shown) => {
+    const nav = {
+      ...navigator(),
+      getParent: drawer ? () => ({ getState: () => ({ routeNames: drawer }) }) : undefined,
+    };
+    render(<EventView navigation={nav} route={{ params: { item: event() } }} />);
+    expect(screen.queryByTestId('item-header-search') !== null).toBe(shown);
+  });
+});
+
 describe('EventView texts', () => {
   it.each([
     ['en', 'Event View', 'Accept', 'Cancel Accept'],
@@ -222,6 +237,30 @@ describe('EventView acknowledgement', () => {
     expect(item.acknowledged).toBe(false);
     expect(button()).toHaveTextContent('Accept');
     expect(screen.getByTestId('event-not-accepted')).toBeTruthy();
+  });
+
+  it('follows the record its route is given, such as a fresh copy of its event', async () => {
+    jest
+      .spyOn(actions, 'loadDossier')
+      .mockImplementation(async (id) => ({ id, name: `Dossier ${String(id)}` }) as never);
+    const update = jest.spyOn(actions, 'updateEvent').mockResolvedValue({} as never);
+    const nav = navigator();
+    const first = event({ matched_dossier: 4 });
+    const view = render(<EventView navigation={nav} route={{ params: { item: first } }} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('event-row-name')).toHaveTextContent(/Dossier 4$/);
+
+    const next = event({ id: '7301204538871234562', matched_dossier: 5 });
+    view.rerender(<EventView navigation={nav} route={{ params: { item: next } }} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('event-row-id')).toHaveTextContent(/7301204538871234562/);
+    expect(screen.getByTestId('event-row-name')).toHaveTextContent(/Dossier 5$/);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('event-view-accept'));
+    });
+    expect(update).toHaveBeenLastCalledWith({ acknowledged: true }, { id: next.id });
+    expect(next.acknowledged).toBe(true);
+    expect(first.acknowledged).toBe(false);
   });
 
   it('keeps the old value and shows an error notice when the server refuses', async () => {

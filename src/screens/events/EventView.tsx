@@ -43,13 +43,21 @@ export function dossierRouteOf(navigation: EventNavigation): string | null {
   return DOSSIER_ROUTES.find((name) => names.includes(name)) ?? null;
 }
 
+/** Whether the drawer holds the search screens that the header's search menu opens. */
+export function hasSearchEntry(navigation: EventNavigation): boolean {
+  const names = navigation.getParent?.()?.getState?.()?.routeNames ?? [];
+  return names.includes('Search');
+}
+
 function isSet(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0';
 }
 
 export const EventView = observer(function EventView({ navigation, route }: EventViewProps) {
-  // The very record of the opening list: acknowledging changes it in place.
-  const [item] = useState<EventItem>(() => route.params?.item ?? observable({ id: '' }));
+  // The very record of the opening list, as the route holds it now (a
+  // banner may hand this route a fresh copy): acknowledging changes it in place.
+  const [none] = useState<EventItem>(() => observable({ id: '' }));
+  const item = route.params?.item ?? none;
   const [dossierFace, setDossierFace] = useState<DossierFace | null>(null);
   const [dossier, setDossier] = useState<Dossier | null>(null);
   const [loading, setLoading] = useState(false);
@@ -57,6 +65,7 @@ export const EventView = observer(function EventView({ navigation, route }: Even
   const [index, setIndex] = useState(0);
   const { $notify } = useScreenHelpers();
   const [dossierRoute] = useState(() => dossierRouteOf(navigation));
+  const [searchable] = useState(() => hasSearchEntry(navigation));
 
   useEffect(() => {
     analytics.screen('EventView');
@@ -64,6 +73,8 @@ export const EventView = observer(function EventView({ navigation, route }: Even
 
   useEffect(() => {
     let shown = true;
+    setDossierFace(null);
+    setDossier(null);
     if (isSet(item.matched_face)) {
       actions
         .loadDossierFace(item.matched_face)
@@ -128,7 +139,13 @@ export const EventView = observer(function EventView({ navigation, route }: Even
 
   return (
     <View style={styles.screen}>
-      <ItemViewHeader title={title} type="event" navigation={navigation} params={route.params} />
+      <ItemViewHeader
+        title={title}
+        type="event"
+        navigation={navigation}
+        params={route.params}
+        searchable={searchable}
+      />
       <ScrollView contentContainerStyle={styles.content} testID="event-view">
         <View style={styles.images}>
           <ImageBox

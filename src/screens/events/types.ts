@@ -37,4 +37,6 @@ export interface EventNavigation {
   dispatch(action: { type: string }): void;
   /** The stack's state; its `routeNames` tell which routes are registered. */
   getState?(): { routeNames?: readonly string[] } | undefined;
+  /** The navigator that holds the stack: the drawer, whose entries tell which exist. */
+  getParent?(): { getState?(): { routeNames?: readonly string[] } | undefined } | undefined;
 }

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -27,8 +28,11 @@ export interface DossierSummaryProps {
 export const isDossierMode = (mode: string | undefined) =>
   mode === 'dossier-list' || mode === 'dossier-view';
 
-/** A dossier's name, the match confidence, its list tags and, in lists, its active mark. */
-export function DossierSummary(props: DossierSummaryProps) {
+/**
+ * A dossier's name, the match confidence, its list tags and, in lists, its
+ * active mark. It follows changes of the record it shows (a saved edit).
+ */
+export const DossierSummary = observer(function DossierSummary(props: DossierSummaryProps) {
   // The inputs are read once: later changes of them do not change the summary.
   const [given] = useState(() => ({
     id: props.id ?? 0,
@@ -65,7 +69,7 @@ export function DossierSummary(props: DossierSummaryProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { flexShrink: 1 },

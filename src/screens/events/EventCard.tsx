@@ -10,7 +10,7 @@ import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { cameraGroupName, cameraName } from './cameraNames';
-import { throttleLeading } from './throttle';
+import { throttleLeading } from '@/components/throttle';
 import type { CameraRecord, EventItem, EventNavigation, NamedRecord } from './types';
 
 export const PRESS_THROTTLE_MS = 2000;

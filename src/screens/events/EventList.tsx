@@ -24,7 +24,7 @@ import { actions, state } from '@/store';
 import { compareIds, isEventId } from '@/store/ids';
 
 import { EventCard } from './EventCard';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '@/components/PullToRefresh';
 import type { EventItem, EventNavigation } from './types';
 
 /** Rows laid out at first; a notified event among them is scrolled to. */

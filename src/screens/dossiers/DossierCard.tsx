@@ -1,0 +1,96 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DossierSummary } from '@/components/DossierSummary';
+import { Icon } from '@/components/Icon';
+import { ImageBox } from '@/components/ImageBox';
+import { throttleLeading } from '@/components/throttle';
+import { filters } from '@/format';
+import { tfo } from '@/i18n';
+
+import { firstFaceOf } from './firstFace';
+import type { Dossier } from './types';
+
+export const PRESS_THROTTLE_MS = 2000;
+
+// Taken once: cards keep their size when the window is resized.
+export const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));
+
+export interface DossierCardProps {
+  /** The record that the list holds, not a copy: the dossier view writes saved changes into it. */
+  item: Dossier;
+  navigation: { navigate(name: string, params?: Record<string, unknown>): void };
+  /** Route opened on a press; the search results open `SearchDossierView`. */
+  to?: string;
+}
+
+/** One dossier of a list: its first face, the match of a looks-like search, name, tags, active mark. */
+export const DossierCard = observer(function DossierCard({
+  item,
+  navigation,
+  to = 'DossierView',
+}: DossierCardProps) {
+  // One request for the record's life; see ./firstFace.
+  const [firstFace] = useState(() => firstFaceOf(item));
+  const onPress = useMemo(
+    () => throttleLeading(() => navigation.navigate(to, { item }), PRESS_THROTTLE_MS),
+    // The throttle must survive re-renders; the record and target are fixed per card.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const thumbnail = firstFace.get()?.thumbnail;
+  const confidence = Number(item.looks_like?.confidence) || 0;
+
+  return (
+    <Pressable
+      testID={`item-${item.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.card}
+    >
+      <View style={[styles.half, { height: IMAGE_HEIGHT }]}>
+        {thumbnail ? (
+          <ImageBox url={thumbnail} externalStyle={styles.image} testID="dossier-card-face" />
+        ) : (
+          <View style={styles.placeholder} testID="dossier-card-no-face">
+            <Icon name="close" size={48} color="#999" />
+          </View>
+        )}
+      </View>
+      <View style={[styles.half, styles.details]}>
+        {confidence ? (
+          <Text style={styles.match} testID="dossier-card-match">
+            {tfo('match')} {filters.percent(confidence)}
+          </Text>
+        ) : null}
+        <DossierSummary dossier={item} mode="dossier-list" short />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 4,
+    marginHorizontal: 8,
+    marginVertical: 4,
+    padding: 8,
+    gap: 8,
+    backgroundColor: '#fff',
+  },
+  half: { flex: 1 },
+  details: { justifyContent: 'center' },
+  image: { width: '100%', height: '100%' },
+  placeholder: {
+    flex: 1,
+    backgroundColor: '#ddd',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  match: { fontWeight: 'bold', fontSize: 20, marginBottom: 4 },
+});

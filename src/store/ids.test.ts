@@ -1,5 +1,5 @@
 import { compareIds, idText, isEventId, lowestIdSince, nextId } from './ids';
-import { parseServerJson } from './json';
+import { parseServerJson } from '@/format/serverJson';
 
 describe('compareIds', () => {
   it.each([

@@ -1,7 +1,6 @@
 // `actions` must be complete whichever store module a program loads first:
 // a tool or a test may start from any of them.
 import fs from 'node:fs';
-import path from 'node:path';
 
 const modules = fs
   .readdirSync(__dirname)
@@ -10,7 +9,9 @@ const modules = fs
 
 test.each(modules)('importing ./%s first leaves every action defined', (name) => {
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module under test first
     require(`./${name}`);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- then the aggregate
     const { actions } = require('./actions') as typeof import('./actions');
     const missing = Object.entries(actions)
       .filter(([, value]) => typeof value !== 'function')

@@ -11,8 +11,10 @@ import { installHooks, setConnectedReplay } from './hooks';
 import { replayRecentEvents } from './intake';
 import { startNetworkTracking } from './network';
 import { namePreferences, PREFERENCES_NAME, setSearchEventHandler } from './persistence';
-import { ApiError, apiRequest, hasUrlScheme, syncServerConfig } from './request';
+import { apiRequest, hasUrlScheme } from './request';
+import { syncServerConfig } from './serverConfig';
 import { setFiltredItemsSelector, state } from './state';
+import { ApiError } from './transport';
 
 namePreferences(PREFERENCES_NAME);
 setFiltredItemsSelector(glassesSelector());

@@ -5,7 +5,8 @@ import { toJS } from 'mobx';
 import { appendImageFile } from '@/platform/files';
 
 import { idText, isEventId } from './ids';
-import { apiRequest, decodeNextPageQuery } from './request';
+import { decodeNextPageQuery } from './query';
+import { apiRequest } from './request';
 import { state, type ServerRecord } from './state';
 
 export const EVENT_POLL_TIMEOUT_MS = 15000;

@@ -1,6 +1,6 @@
 import qs from 'qs';
 
-import { encodeQuery } from './request';
+import { encodeQuery } from './query';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { ApiError, apiRequest, hasUrlScheme, state, syncServerConfig } from '@/store';
 

@@ -11,8 +11,10 @@ import {
   setLoginData,
   setPreferenceString,
 } from './persistence';
-import { ApiError, apiRequest, syncServerConfig } from './request';
+import { apiRequest } from './request';
+import { syncServerConfig } from './serverConfig';
 import { state } from './state';
+import { ApiError } from './transport';
 
 export interface Credentials {
   name: string;

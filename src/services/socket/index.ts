@@ -4,7 +4,7 @@
 import { runInAction } from 'mobx';
 
 import { createSocket, type ClientSocket, type SocketMessage } from '@/platform/socket';
-import { parseServerJson } from '@/store/json';
+import { parseServerJson } from '@/format/serverJson';
 
 export const RECONNECT_DELAY_MS = 500;
 

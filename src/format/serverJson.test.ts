@@ -1,4 +1,4 @@
-import { parseServerJson } from './json';
+import { parseServerJson } from './serverJson';
 
 // Ids are reported as text: a BigInt in a failing expectation would crash the worker.
 it.each([

@@ -1,0 +1,115 @@
+// Query texts of the request layer: encoding a query record the way the
+// server reads it, and decoding the query of a `next_page` address.
+import qs from 'qs';
+
+export type QueryValue = string | number | boolean | Date | null | undefined;
+export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>;
+
+// The same order as `localeCompare`, without building a collator per call.
+const collator = new Intl.Collator();
+
+const QS_OPTIONS: qs.IStringifyOptions = {
+  sort: collator.compare,
+  arrayFormat: 'repeat',
+  format: 'RFC3986',
+  serializeDate: (date: Date) => date.toISOString(),
+};
+
+const UNRESERVED = /^[A-Za-z0-9._~-]*$/;
+const encodedKeys = new Map<string, string>();
+
+/** UTF-8 percent-encoding that leaves only letters, digits and "-._~". */
+function encodePart(text: string): string {
+  if (UNRESERVED.test(text)) return text;
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+function scalarText(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      if (value instanceof Date) return value.toISOString();
+      return null;
+  }
+}
+
+/**
+ * The query string: keys in locale order, a list repeats its key, empty
+ * lists and missing values give nothing. Flat records (the usual case) take
+ * a fast path that writes what qs writes; anything nested goes through qs.
+ */
+export function encodeQuery(params: Record<string, unknown>): string {
+  try {
+    return encodeFlat(params) ?? qs.stringify(params, QS_OPTIONS);
+  } catch {
+    // A lone surrogate makes encodeURIComponent throw; qs copes with it.
+    return qs.stringify(params, QS_OPTIONS);
+  }
+}
+
+// Callers send the same few sets of keys over and over; a locale-aware
+// sort costs more than the rest of the request, so each order is kept.
+const keyOrders = new Map<string, string[]>();
+const KEY_ORDERS_MAX = 256;
+
+function sortedKeys(params: Record<string, unknown>): string[] {
+  const keys = Object.keys(params);
+  const signature = keys.join('\u0000');
+  let sorted = keyOrders.get(signature);
+  if (!sorted) {
+    sorted = [...keys].sort(collator.compare);
+    if (keyOrders.size >= KEY_ORDERS_MAX) keyOrders.clear();
+    keyOrders.set(signature, sorted);
+  }
+  return sorted;
+}
+
+function encodeFlat(params: Record<string, unknown>): string | null {
+  const keys = sortedKeys(params);
+  const pairs: string[] = [];
+  for (const key of keys) {
+    const value = params[key];
+    if (value === undefined) continue;
+    let name = encodedKeys.get(key);
+    if (name === undefined) {
+      name = encodePart(key);
+      if (encodedKeys.size >= KEY_ORDERS_MAX) encodedKeys.clear();
+      encodedKeys.set(key, name);
+    }
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        if (item === undefined) continue;
+        const text = item === null ? '' : scalarText(item);
+        if (text === null) return null;
+        pairs.push(`${name}=${encodePart(text)}`);
+      }
+      continue;
+    }
+    if (value === null) {
+      pairs.push(`${name}=`);
+      continue;
+    }
+    const text = scalarText(value);
+    if (text === null) return null;
+    pairs.push(`${name}=${encodePart(text)}`);
+  }
+  return pairs.join('&');
+}
+
+/** The query of a `next_page` address, decoded: every value is text. */
+export function decodeNextPageQuery(nextPage: unknown): Record<string, unknown> {
+  if (typeof nextPage !== 'string') return {};
+  const start = nextPage.indexOf('?');
+  if (start < 0) return {};
+  const end = nextPage.indexOf('?', start + 1);
+  const query = nextPage.slice(start + 1, end < 0 ? undefined : end);
+  return qs.parse(query, { arrayLimit: 100 }) as Record<string, unknown>;
+}

@@ -1,0 +1,87 @@
+// The transport under the request layer: fetch with a time limit, the
+// answer's body decoded as server JSON, and the one error of a failed request.
+import { parseServerJson } from '@/format/serverJson';
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/** Every failed request: `status` and `response` are set when the server answered. */
+export class ApiError extends Error {
+  readonly status?: number;
+  readonly response?: unknown;
+
+  constructor(message: string, status?: number, response?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.response = response;
+  }
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return parseServerJson(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface Sent {
+  status: number;
+  ok: boolean;
+  body: unknown;
+}
+
+/**
+ * Time limits. Requests with the same limit started in the same millisecond
+ * share one abort signal and one timer: creating an AbortSignal costs more
+ * than the rest of a request, and their deadlines are the same anyway. The
+ * timer is cleared once every request of the group has ended.
+ */
+interface Deadline {
+  signal: AbortSignal;
+  pending: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const openDeadlines = new Map<number, { startedAt: number; deadline: Deadline }>();
+
+function takeDeadline(timeout: number): Deadline {
+  const now = Date.now();
+  const open = openDeadlines.get(timeout);
+  if (open && open.startedAt === now) {
+    open.deadline.pending += 1;
+    return open.deadline;
+  }
+  const controller = new AbortController();
+  const deadline: Deadline = {
+    signal: controller.signal,
+    pending: 1,
+    timer: setTimeout(() => controller.abort(), timeout),
+  };
+  openDeadlines.set(timeout, { startedAt: now, deadline });
+  return deadline;
+}
+
+function releaseDeadline(timeout: number, deadline: Deadline): void {
+  deadline.pending -= 1;
+  if (deadline.pending > 0) return;
+  clearTimeout(deadline.timer);
+  if (openDeadlines.get(timeout)?.deadline === deadline) openDeadlines.delete(timeout);
+}
+
+/** fetch with a time limit; the body is read within the same limit. */
+export async function send(address: string, init: RequestInit, timeout: number): Promise<Sent> {
+  const deadline = takeDeadline(timeout);
+  try {
+    init.signal = deadline.signal;
+    const response = await fetch(address, init);
+    const text = await response.text();
+    return { status: response.status, ok: response.ok, body: decodeBody(text) };
+  } catch (error) {
+    if (deadline.signal.aborted) throw new ApiError(`timeout of ${timeout}ms exceeded`);
+    throw new ApiError(error instanceof Error ? error.message || error.name : String(error));
+  } finally {
+    releaseDeadline(timeout, deadline);
+  }
+}

@@ -46,6 +46,21 @@ it('serves the build cross-origin isolated and goes from the start screen to the
   await screenshot(page, 'login-02-form');
 });
 
+it('offers the address of the page as the server address, so one build serves every port', async () => {
+  expect(await browser.page.getByTestId('login-url').inputValue()).toBe(web.url);
+  const second = await startWebServer();
+  const page = await browser.context.newPage();
+  try {
+    await page.goto(second.url);
+    await page.getByTestId('login-screen').waitFor({ timeout: 15000 }).catch(explain);
+    expect(second.url).not.toBe(web.url);
+    expect(await page.getByTestId('login-url').inputValue()).toBe(second.url);
+  } finally {
+    await page.close();
+    await second.close();
+  }
+});
+
 it('refuses a wrong password, then signs in and reaches the main content', async () => {
   const { page } = browser;
   await page.getByTestId('login-url').fill(api.url);

@@ -1,5 +1,5 @@
-// The web build in dist/: rebuilt when a source is newer than the last build,
-// and served with the headers that the SQLite worker needs (cross-origin
+// The web build in dist/: rebuilt when a source is newer than the last build
+// or its build settings changed, and served with the headers that the SQLite worker needs (cross-origin
 // isolation) and a fallback to index.html for app routes.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -37,12 +37,23 @@ function newestSourceTime(entry) {
   return newest;
 }
 
+// The build in dist/ is the one the demo server serves: unless a server
+// address is set, it takes the address of the page it is served from, so the
+// same build works on every port.
+function buildEnv() {
+  const env = { ...process.env };
+  if (!env.EXPO_PUBLIC_SERVER_URL && env.EXPO_PUBLIC_SERVER_URL_FROM_PAGE === undefined) {
+    env.EXPO_PUBLIC_SERVER_URL_FROM_PAGE = '1';
+  }
+  return env;
+}
+
 // Build-time settings are baked into the bundle, so a change of one also
 // makes the build stale.
-function buildSettings() {
+function buildSettings(env = buildEnv()) {
   const settings = {};
-  for (const name of Object.keys(process.env).sort()) {
-    if (name.startsWith('EXPO_PUBLIC_')) settings[name] = process.env[name];
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) settings[name] = env[name];
   }
   return JSON.stringify(settings);
 }
@@ -104,7 +115,7 @@ function ensureWebBuild({ force = false, quiet = false } = {}) {
     if (!quiet) console.log('[web] building dist/ ...');
     const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
       cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...buildEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
     });

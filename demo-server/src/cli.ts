@@ -14,8 +14,15 @@ async function main(): Promise<void> {
     }
   }
   const started = Date.now();
-  console.log('[demo-server] starting (the first start detects the faces of the sample photos)');
-  const server = await startDemoServer({ ...options, log: process.env.DEMO_LOG === '1' });
+  console.log('[demo-server] starting');
+  const server = await startDemoServer({
+    ...options,
+    log: process.env.DEMO_LOG === '1',
+    onSeeding: () =>
+      console.log(
+        '[demo-server] a new data folder: detecting the faces of the sample photos (20 to 30 s)',
+      ),
+  });
   const s = server.settings;
   console.log(`[demo-server] listening at ${server.url} (ready in ${Date.now() - started} ms)`);
   console.log(`[demo-server] data folder: ${s.dataDir}`);

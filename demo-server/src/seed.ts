@@ -152,10 +152,11 @@ async function crop(
  */
 export async function seed(
   store: Store,
-  o: { photos: number; events: number; log?: (m: string) => void },
+  o: { photos: number; events: number; log?: (m: string) => void; onSeeding?: () => void },
 ) {
   const { db, media } = store;
   if (getMeta(db, 'seeded') === '1') return;
+  o.onSeeding?.();
   const rand = seededRandom(20240611);
   const log = o.log ?? (() => {});
   const persons: Person[] = [];

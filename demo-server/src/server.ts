@@ -74,7 +74,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const db = openDb(settings.dataDir);
   const media = new Media(settings.dataDir);
   const store = new Store(db, media);
-  await seed(store, { photos: settings.seedPhotos, events: settings.seedEvents, log });
+  await seed(store, {
+    photos: settings.seedPhotos,
+    events: settings.seedEvents,
+    log,
+    onSeeding: options.onSeeding,
+  });
 
   const app = Fastify({
     logger: false,

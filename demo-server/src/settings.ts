@@ -23,6 +23,8 @@ export interface DemoServerOptions {
   seed?: { photos?: number; events?: number };
   /** Write a line per request and the start banner. Default false. */
   log?: boolean;
+  /** Called when this start seeds a new data folder (the slow face detection), before it begins. */
+  onSeeding?: () => void;
 }
 
 export interface Settings {

@@ -18,6 +18,7 @@ let server: DemoServer;
 let api: Client;
 let webDir: string;
 let dataDir: string;
+const firstSeeding = jest.fn();
 
 beforeAll(async () => {
   webDir = tempDir();
@@ -25,7 +26,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(webDir, '_expo'));
   fs.writeFileSync(path.join(webDir, '_expo', 'db.wasm'), Buffer.from([0, 97, 115, 109]));
   dataDir = tempDir();
-  server = await startSmall({ webDir, dataDir, socketAuthTimeoutMs: 300 });
+  server = await startSmall({ webDir, dataDir, socketAuthTimeoutMs: 300, onSeeding: firstSeeding });
   api = new Client(server.url);
   await api.login();
 });
@@ -186,8 +187,12 @@ describe('restart', () => {
     const before = (await api.get('/events/?limit=100000')).body.results.map((e: Json) => e.id);
     await server.close();
     const detect = jest.spyOn(faces, 'detectFaces');
-    server = await startSmall({ webDir, dataDir, socketAuthTimeoutMs: 300 });
+    const seeding = jest.fn();
+    server = await startSmall({ webDir, dataDir, socketAuthTimeoutMs: 300, onSeeding: seeding });
     expect(detect).not.toHaveBeenCalled();
+    // Only a start that seeds says it will take a while.
+    expect(firstSeeding).toHaveBeenCalledTimes(1);
+    expect(seeding).not.toHaveBeenCalled();
     api = new Client(server.url).withToken(api.token);
     const after = (await api.get('/events/?limit=100000')).body.results.map((e: Json) => e.id);
     expect(after).toEqual(before);

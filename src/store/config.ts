@@ -2,6 +2,8 @@
 // EXPO_PUBLIC_* variable; Metro inlines `process.env.EXPO_PUBLIC_X` only when
 // it is written out literally, so each one is read on its own line.
 
+import { pageOrigin } from '@/platform/page';
+
 export const APP_VERSION = '19.11.2900';
 
 export const DEFAULT_SERVER_URL = '0.0.0.0';
@@ -30,9 +32,19 @@ export interface ClientConfig {
   [key: string]: unknown;
 }
 
+/**
+ * The built-in server address: the one set at build time; else, in a build
+ * made to be served by the server itself (the demo), the address of the page,
+ * so that one build serves on any port; else "0.0.0.0".
+ */
+function serverUrl(): string {
+  const fromPage = flag(process.env.EXPO_PUBLIC_SERVER_URL_FROM_PAGE, false) ? pageOrigin() : null;
+  return text(process.env.EXPO_PUBLIC_SERVER_URL, fromPage ?? DEFAULT_SERVER_URL);
+}
+
 export function builtInConfig(): ClientConfig {
   return {
-    server: { url: text(process.env.EXPO_PUBLIC_SERVER_URL, DEFAULT_SERVER_URL) },
+    server: { url: serverUrl() },
     settings: {
       sendLog: flag(process.env.EXPO_PUBLIC_SEND_LOG, false),
       code: code(process.env.EXPO_PUBLIC_SETTINGS_CODE),

@@ -1,5 +1,7 @@
 // Starts Debian's Chromium through playwright-core with a fresh profile.
-// Browsers are never downloaded: the executable comes from CHROMIUM_PATH or PATH.
+// Browsers are never downloaded: the executable comes from CHROMIUM_PATH or
+// PATH, or from Debian's package, which the test command installs when it may.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +12,8 @@ const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chr
 
 const ADVICE =
   'The browser journeys need Chromium: install it with `apt-get install chromium`, ' +
-  'or set CHROMIUM_PATH to its executable. Browsers are never downloaded.';
+  'or set CHROMIUM_PATH to its executable. Run as root on a machine with apt-get, ' +
+  'the test command installs it itself. Browsers are never downloaded.';
 
 function isExecutable(file: string): boolean {
   try {
@@ -21,22 +24,72 @@ function isExecutable(file: string): boolean {
   }
 }
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
+function onPath(names: readonly string[], env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
+      const file = path.join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return null;
+}
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv) {
     if (isExecutable(fromEnv)) return fromEnv;
     throw new Error(
       `Chromium not found: CHROMIUM_PATH names ${fromEnv}, which is not an executable file.\n${ADVICE}`,
     );
   }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of CANDIDATES) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
+  const found = onPath(CANDIDATES, env);
+  if (found) return found;
+  throw new Error(`Chromium not found on PATH (looked for ${CANDIDATES.join(', ')}).\n${ADVICE}`);
+}
+
+export interface EnsureChromiumOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Whether this process may install system packages. */
+  isRoot?: boolean;
+  log?: (line: string) => void;
+}
+
+/**
+ * Finds Chromium; when it is missing and this process may install packages
+ * (root, with apt-get), installs Debian's `chromium` first. Fails with advice
+ * otherwise. A CHROMIUM_PATH that names nothing is the developer's choice and
+ * is never "mended" by an install.
+ */
+export function ensureChromium({
+  env = process.env,
+  isRoot = process.getuid?.() === 0,
+  log = console.log,
+}: EnsureChromiumOptions = {}): string {
+  let missing: unknown;
+  try {
+    return findChromium(env);
+  } catch (error) {
+    missing = error;
+  }
+  const aptGet = onPath(['apt-get'], env);
+  if (env.CHROMIUM_PATH || !isRoot || !aptGet) throw missing;
+  log("[e2e] Chromium is missing: installing Debian's chromium with apt-get (once per machine)");
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium'],
+  ]) {
+    const result = spawnSync(aptGet, args, { env: aptEnv, encoding: 'utf8' });
+    if (result.status !== 0) {
+      const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error?.message ?? ''}`;
+      throw new Error(
+        `Installing Chromium failed: apt-get ${args.join(' ')} exited with ${result.status}.\n` +
+          `${output.trim().split('\n').slice(-10).join('\n')}\n${ADVICE}`,
+      );
     }
   }
-  throw new Error(`Chromium not found on PATH (looked for ${CANDIDATES.join(', ')}).\n${ADVICE}`);
+  return findChromium(env);
 }
 
 export interface BrowserSession {

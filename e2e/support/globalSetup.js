@@ -1,12 +1,13 @@
 // Before any journey: Chromium must be there (checked first, so that a
-// missing browser fails in a second rather than after the build), then the
-// web client in dist/ is rebuilt when a source is newer.
-const { findChromium } = require('./browser');
+// missing browser fails in a second rather than after the build; installed
+// from Debian's package when this machine lets us), then the web client in
+// dist/ is rebuilt when a source is newer.
+const { ensureChromium } = require('./browser');
 const { ensureWebBuild } = require('../../scripts/webBuild');
 
 module.exports = async function globalSetup() {
   try {
-    findChromium();
+    ensureChromium();
   } catch (error) {
     // Only the message: a stack trace would bury the advice.
     const clear = new Error(error.message);

@@ -219,9 +219,11 @@ describe('logout', () => {
     state.app.active = true;
     state.events.items = [{ id: '1' }] as typeof state.events.items;
     await actions.setServerUrl(api.url);
+    state.notifications.events.push({ type: 'event', duration: 2500, data: { id: '1' } });
 
     actions.logout();
     await waitFor(() => expect(state.app.name).toBe('Login'));
+    expect(state.notifications.events).toEqual([]);
 
     expect(state.app.token).toBe('');
     expect(state.events.items).toEqual([]);

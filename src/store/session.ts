@@ -83,6 +83,7 @@ export function logout(): void {
       logByApp('logout:finish');
       closeWs();
       state.events.items = [];
+      state.notifications.events.splice(0);
       state.login.current.password = '';
       state.app.token = '';
       state.app.name = 'Login';

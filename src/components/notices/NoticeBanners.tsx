@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -41,6 +42,17 @@ export function NoticeChannel({ name, navigateHandler }: NoticeChannelProps) {
     () => channel.start((notice) => setShown(notice ? { key: ++bannerKeys, notice } : null)),
     [channel],
   );
+  // An event's banner belongs to the signed-in operator: sign-out ends it
+  // (and empties the queue), so no face shows over the Login screen.
+  useEffect(() => {
+    if (name !== 'events') return undefined;
+    return reaction(
+      () => state.app.token,
+      (token) => {
+        if (!token) channel.dismiss();
+      },
+    );
+  }, [channel, name]);
 
   if (!shown) return null;
   return (

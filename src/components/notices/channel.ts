@@ -10,6 +10,8 @@ export interface Channel {
   start(show: (notice: Notice | null) => void): () => void;
   /** The shown banner has finished: show the next notice, if any. */
   finished(): void;
+  /** Takes the shown banner away at once, without showing the next notice. */
+  dismiss(): void;
 }
 
 // Shows the notices of one queue one at a time, first in, first out.
@@ -52,6 +54,10 @@ export function createChannel(queue: () => Notice[]): Channel {
       current = null;
       show(null);
       next();
+    },
+    dismiss() {
+      current = null;
+      show?.(null);
     },
   };
 }

@@ -27,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setNoticeNavigator(null);
+  runInAction(() => (state.app.token = ''));
   jest.useRealTimers();
 });
 
@@ -102,6 +103,21 @@ describe('notice channels', () => {
     expect(screen.getByText('90%')).toBeTruthy();
     advance(1);
     expect(screen.queryByTestId('notice-event')).toBeNull();
+  });
+
+  it('ends the event banner at sign-out, and leaves an ordinary notice', () => {
+    runInAction(() => (state.app.token = 'token'));
+    render(<NoticeBanners />);
+    act(() => notify({ type: 'danger', text: 'kept' }));
+    pushEvent({ type: 'event', duration: 2500, data: { id: '7', confidence: 0.5 } });
+    advance(300);
+    act(() => runInAction(() => (state.app.token = '')));
+    expect(screen.queryByTestId('notice-event')).toBeNull();
+    expect(shownText()).toBe('kept');
+    // The channel is idle again: the next signed-in event shows.
+    act(() => runInAction(() => (state.app.token = 'again')));
+    pushEvent({ type: 'event', duration: 2500, data: { id: '8', confidence: 0.9 } });
+    expect(screen.getByText('90%')).toBeTruthy();
   });
 
   it('takes up a queue replaced by a new list, and stops watching when removed', () => {

@@ -3,7 +3,12 @@
 // every close for as long as a token is held.
 import { runInAction } from 'mobx';
 
-import { createSocket, type ClientSocket, type SocketMessage } from '@/platform/socket';
+import {
+  createSocket,
+  type ClientSocket,
+  type SocketClose,
+  type SocketMessage,
+} from '@/platform/socket';
 import { parseServerJson } from '@/format/serverJson';
 
 export const RECONNECT_DELAY_MS = 500;
@@ -60,6 +65,28 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** The address as it may be shown: without a name and password in it. */
+export function addressForLog(address: string): string {
+  return address.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+}
+
+// Closes that tell of no failure: a normal close, going away, and a close
+// without a status (our own close()).
+const QUIET_CLOSE_CODES = new Set([1000, 1001, 1005]);
+
+/**
+ * One line for a failed connection with what the platform tells: the close
+ * code and reason, and the error's message where there is one (a browser's
+ * error report carries none).
+ */
+function failureLine(address: string, close: SocketClose | undefined, error: string | null) {
+  const parts = [addressForLog(address)];
+  if (typeof close?.code === 'number') parts.push(`closed with code ${close.code}`);
+  if (close?.reason) parts.push(`reason "${close.reason}"`);
+  if (error) parts.push(error);
+  return parts.join(', ');
+}
+
 export function connect(args: ConnectArgs): SocketAccessor | undefined {
   const { state, eventHandler, options } = args;
   if (reconnectTimer) {
@@ -108,11 +135,12 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
   };
 
   let socket: ClientSocket;
+  const address = socketAddress(state.config.server.url);
   try {
-    socket = createSocket(socketAddress(state.config.server.url));
+    socket = createSocket(address);
   } catch (error) {
     // An address the transport refuses outright counts as a failed attempt.
-    console.warn('[ws:error]', describe(error));
+    console.warn('[ws:error]', failureLine(address, undefined, describe(error)));
     afterClose();
     return accessor;
   }
@@ -150,9 +178,13 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
     handleFrame(message.data, state, eventHandler);
   };
 
+  // The error report comes first and tells little; the close that follows
+  // carries the code and reason, so the failure is told once, at the close.
+  let failure: string | null = null;
   socket.onerror = (event: unknown) => {
     if (socket !== current) return;
-    console.warn('[ws:error]', describe(event));
+    const message = isRecord(event) && typeof event.message === 'string' ? event.message : '';
+    failure = message || 'connection error';
     try {
       socket.close();
     } catch (error) {
@@ -160,7 +192,14 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
     }
   };
 
-  socket.onclose = () => closed(socket);
+  socket.onclose = (event: SocketClose) => {
+    if (socket !== current) return;
+    const code = event?.code;
+    if (failure !== null || (typeof code === 'number' && !QUIET_CLOSE_CODES.has(code))) {
+      console.warn('[ws:error]', failureLine(address, event, failure));
+    }
+    closed(socket);
+  };
 
   return accessor;
 }

@@ -209,6 +209,33 @@ describe('connect', () => {
     expect(getWs?.()?.readyState).toBe(1);
   });
 
+  it('tells why a connection failed, with the close code, and no password', async () => {
+    const closedPort = new URL(server.url).port;
+    await server.close();
+    state = makeState(`http://operator:s3cret@127.0.0.1:${closedPort}`);
+    connect({ state, options: { tokenAuth: true } });
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[ws:error]', expect.any(String)));
+    const line = warn.mock.calls.find((call) => call[0] === '[ws:error]')?.[1] as string;
+    expect(line).toMatch(
+      new RegExp(
+        `^ws://127\\.0\\.0\\.1:${closedPort}/events/, closed with code 1006, .*ECONNREFUSED`,
+      ),
+    );
+    expect(line).not.toMatch(/s3cret|operator/);
+    state.app.token = '';
+    server = await startTestServer();
+  });
+
+  it('says nothing of its own close at sign-out', async () => {
+    state = makeState(server.url);
+    const getWs = connect({ state, options: { tokenAuth: true } });
+    await waitFor(() => expect(state.server.connected).toBe(true));
+    state.app.token = '';
+    getWs?.()?.close();
+    await waitFor(() => expect(state.server.connected).toBe(false));
+    expect(warn).not.toHaveBeenCalledWith('[ws:error]', expect.anything());
+  });
+
   it('treats an address the transport refuses as a failed attempt', async () => {
     state = makeState('http://bad host');
     expect(() => connect({ state, options: { tokenAuth: true } })).not.toThrow();

@@ -13,9 +13,10 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { notify } from '@/components/notices';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
+
+import { notifyLoginFailure } from './loginFailure';
 
 /** Switches the background service on once, on the first start of an installation. */
 export async function setActiveOnFirstStart(): Promise<void> {
@@ -47,18 +48,11 @@ export async function prepareLogin(): Promise<void> {
   }
 }
 
-function failureStatus(error: unknown): unknown {
-  return (error as { status?: unknown } | null)?.status;
-}
-
 export async function loginHandler(): Promise<void> {
   try {
     await actions.login(state.login.current);
   } catch (error) {
-    notify({
-      type: 'danger',
-      text: tfo(failureStatus(error) === 401 ? 'login | failed' : 'server | error'),
-    });
+    notifyLoginFailure(error);
     return;
   }
   try {

@@ -107,19 +107,35 @@ describe('start-up', () => {
     await screen.findByText('Загрузка');
   });
 
-  it('reports a failed automatic sign-in with its status and goes on to Login', async () => {
+  it.each([
+    ['a refused password', 'changed-since', null, 'login.error401', 'Login Failed'],
+    ['no answer', 'secret', 'http://127.0.0.1:1', 'login.error0', 'Server Error'],
+  ])(
+    'tells of a failed automatic sign-in (%s) on the Login screen, with an empty form',
+    async (_case, password, url, category, notice) => {
+      await storeSession(password);
+      if (url) await actions.setServerUrl(url);
+      state.login.current = { name: '', password: '' };
+      const events = jest.spyOn(analytics, 'event');
+      render(<Root />);
+      await screen.findByTestId('login-screen', {}, { timeout: 5000 });
+      expect(events).toHaveBeenCalledWith(category, 'error', expect.anything());
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.getByTestId('login-name').props.value).toBe('');
+      expect(screen.getByTestId('login-password').props.value).toBe('');
+    },
+  );
+
+  it('reports the failure of an automatic sign-in with its status, or 0 without an answer', async () => {
     await storeSession('changed-since');
     const events = jest.spyOn(analytics, 'event');
-    expect(await restoreAndSignIn()).toBe('Login');
+    const failed = jest.fn();
+    expect(await restoreAndSignIn(failed)).toBe('Login');
     expect(events).toHaveBeenCalledWith('login.error401', 'error', {
       detail: 'Invalid username/password.',
     });
-  });
-
-  it('reports status 0 when the server does not answer', async () => {
-    await actions.setLoginData({ name: 'operator', password: 'secret' });
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
     await actions.setServerUrl('http://127.0.0.1:1');
-    const events = jest.spyOn(analytics, 'event');
     expect(await restoreAndSignIn()).toBe('Login');
     expect(events).toHaveBeenCalledWith('login.error0', 'error', { status: 0 });
   });

@@ -6,6 +6,7 @@ import { analytics } from '@/app/analytics';
 import { i18n, tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
+import { notifyLoginFailure } from './loginFailure';
 import { logo } from './logo';
 
 /** The shortest time for which the start screen shows, in ms. */
@@ -35,9 +36,12 @@ function failureResponse(error: unknown): unknown {
 
 /**
  * Restores what was stored, signs in again with the stored credentials and
- * hands over to the main screens or to the Login screen.
+ * hands over to the main screens or to the Login screen. A failed sign-in is
+ * also handed to `onSignInFailure`.
  */
-export async function restoreAndSignIn(): Promise<NextContent> {
+export async function restoreAndSignIn(
+  onSignInFailure?: (error: unknown) => void,
+): Promise<NextContent> {
   let credentials: unknown;
   try {
     credentials = await actions.getLoginData();
@@ -65,6 +69,7 @@ export async function restoreAndSignIn(): Promise<NextContent> {
     await actions.login(credentials);
   } catch (error) {
     analytics.event(`login.error${failureStatus(error)}`, 'error', failureResponse(error));
+    onSignInFailure?.(error);
     return 'Login';
   }
   try {
@@ -115,26 +120,34 @@ export const StartScreen = observer(function StartScreen() {
       pulse.start();
     });
 
+    // A failed automatic sign-in is told on the Login screen, as a failed
+    // manual one is; the form itself stays empty.
+    let signInFailure: { error: unknown } | null = null;
+    const handOver = (name: NextContent) => {
+      state.app.name = name;
+      if (name === 'Login' && signInFailure) notifyLoginFailure(signInFailure.error);
+    };
+
     const nextScreen = (name: NextContent) => {
       wait = setTimeout(
         () => {
           wait = null;
           if (!shown) {
-            state.app.name = name;
+            handOver(name);
             return;
           }
           pulse?.stop();
           Animated.timing(logoOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
           Animated.timing(loadingOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
           Animated.timing(white, { toValue: 1, duration: 500, useNativeDriver }).start(() => {
-            state.app.name = name;
+            handOver(name);
           });
         },
         Math.max(0, screenDuration - (Date.now() - startTime)),
       );
     };
 
-    restoreAndSignIn().then(nextScreen, (error: unknown) => {
+    restoreAndSignIn((error) => (signInFailure = { error })).then(nextScreen, (error: unknown) => {
       console.warn('[start] start-up failed', error);
       nextScreen('Login');
     });

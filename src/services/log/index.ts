@@ -24,6 +24,8 @@ export const SERVICE_TYPE = 0;
 
 let db: SqlDatabase | null = null;
 let ready = false;
+// The opening has ended without a usable table: nothing will be stored.
+let unusable = false;
 
 async function open(): Promise<boolean> {
   let opening: Promise<SqlDatabase>;
@@ -49,11 +51,14 @@ async function open(): Promise<boolean> {
       return false;
     }
   }
-  ready = true;
   return true;
 }
 
-const opened = open();
+const opened = open().then((usable) => {
+  if (usable) becomeReady();
+  else giveUpEarlyLines();
+  return usable;
+});
 
 /** Settles once the opening has ended: true when lines are being stored. */
 export function whenReady(): Promise<boolean> {
@@ -69,6 +74,43 @@ export function formatLine(prefix: string, pieces: readonly unknown[]): string {
   return prefix + pieces.map(pieceText).join(' ');
 }
 
+// The table keeps the newest entries up to a bound, so that a device that
+// runs for months does not fill its storage. The writer removes the oldest
+// rows in its own transaction, a slice at a time, so a caller never waits.
+export const DEFAULT_MAX_ENTRIES = 1_000_000;
+// Most rows removed by one transaction (a lowered bound is reached over
+// several turns instead of one long write).
+const TRIM_SLICE = 10_000;
+let maxEntries = DEFAULT_MAX_ENTRIES;
+// Rows in the table, counted by the writer before its first write.
+let stored: number | null = null;
+// A removal failed: it is tried again with the next lines, not on its own.
+let removalFailed = false;
+
+/**
+ * Sets how many entries the table keeps (whole number, at least 1; anything
+ * else restores the default). Older entries go with the next write.
+ */
+export function setMaxEntries(value: unknown): void {
+  const n = typeof value === 'number' ? value : Number(value);
+  maxEntries =
+    Number.isFinite(n) && n >= 1
+      ? Math.min(Math.trunc(n), Number.MAX_SAFE_INTEGER)
+      : DEFAULT_MAX_ENTRIES;
+  if (ready) writing ??= drainQueue();
+}
+
+// Once full, the table is trimmed a little below the bound (a thousandth of
+// it, at most 1000 rows), so that removal runs once per that many lines
+// rather than with every write.
+function rowsToRemove(adding: number): number {
+  if (stored === null) return 0;
+  const excess = stored + adding - maxEntries;
+  if (excess <= 0) return 0;
+  const slack = Math.min(1000, Math.floor(maxEntries / 1000));
+  return Math.min(excess + slack, TRIM_SLICE);
+}
+
 // Writes never make the caller wait. Lines go to a queue that is written in
 // one transaction per turn of the event loop; while a write is under way new
 // lines gather for the next one, so a burst costs a few statements, not one
@@ -76,6 +118,47 @@ export function formatLine(prefix: string, pieces: readonly unknown[]): string {
 type Row = [type: number, data: string, time: string];
 let queue: Row[] = [];
 let writing: Promise<void> | null = null;
+
+// Lines written before the store is ready wait here with their own times, up
+// to EARLY_LIMIT of them; beyond it the oldest go, and one line in their
+// place says how many.
+export const EARLY_LIMIT = 5000;
+let early: Row[] = [];
+let earlyDropped = 0;
+let lastDropped: Row | null = null;
+
+function keepEarly(row: Row): void {
+  early.push(row);
+  if (early.length > EARLY_LIMIT) {
+    lastDropped = early.shift() ?? null;
+    earlyDropped += 1;
+  }
+}
+
+function becomeReady(): void {
+  ready = true;
+  const rows = early;
+  if (earlyDropped > 0 && lastDropped) {
+    const [type, , time] = lastDropped;
+    const prefix = type === SERVICE_TYPE ? '[service-js]' : '[app-js]';
+    rows.unshift([
+      type,
+      `${prefix}:log:early:dropped ${earlyDropped} lines written before the log was ready`,
+      time,
+    ]);
+  }
+  early = [];
+  earlyDropped = 0;
+  lastDropped = null;
+  for (const row of rows) hand(row);
+}
+
+function giveUpEarlyLines(): void {
+  unusable = true;
+  early = [];
+  earlyDropped = 0;
+  lastDropped = null;
+}
 
 // Rows per INSERT: a few fixed sizes keep the number of distinct statements
 // small; 256 rows bind 768 values, under every SQLite build's limit.
@@ -90,35 +173,104 @@ function insertStatement(rows: number): string {
   return sql;
 }
 
-async function insertRows(database: SqlDatabase, rows: Row[]): Promise<void> {
-  const several = rows.length > 1;
-  if (several) await database.exec('BEGIN');
-  try {
-    let at = 0;
-    for (const size of CHUNKS) {
-      while (rows.length - at >= size) {
-        const values: SqlValue[] = [];
-        for (const row of rows.slice(at, at + size)) values.push(...row);
-        await database.run(insertStatement(size), values);
-        at += size;
-      }
+async function insertChunks(database: SqlDatabase, rows: readonly Row[]): Promise<void> {
+  let at = 0;
+  for (const size of CHUNKS) {
+    while (rows.length - at >= size) {
+      const values: SqlValue[] = [];
+      for (let i = at; i < at + size; i += 1) values.push(...rows[i]);
+      await database.run(insertStatement(size), values);
+      at += size;
     }
-    if (several) await database.exec('COMMIT');
-  } catch (error) {
-    if (several) await database.exec('ROLLBACK').catch(() => undefined);
-    throw error;
   }
+}
+
+// A transaction whose COMMIT and ROLLBACK both failed may still be open on
+// the connection; every later BEGIN would then fail. The next write ends it
+// first (a ROLLBACK that finds no transaction fails harmlessly).
+let transactionMayBeOpen = false;
+
+async function leaveOpenTransaction(database: SqlDatabase): Promise<void> {
+  if (!transactionMayBeOpen) return;
+  transactionMayBeOpen = false;
+  await database.exec('ROLLBACK').catch(() => undefined);
+}
+
+async function rollBack(database: SqlDatabase): Promise<void> {
+  try {
+    await database.exec('ROLLBACK');
+  } catch {
+    transactionMayBeOpen = true;
+  }
+}
+
+async function countRows(database: SqlDatabase): Promise<void> {
+  if (stored !== null) return;
+  try {
+    const [row] = await database.all<{ n: number }>('select count(*) as n from logs');
+    stored = Number(row?.n ?? 0);
+  } catch (error) {
+    console.warn('[DB] count error ', error);
+  }
+}
+
+async function removeOldest(database: SqlDatabase, rows: number): Promise<number> {
+  const { changes } = await database.run(
+    'DELETE FROM logs WHERE id IN (SELECT id FROM logs ORDER BY id ASC LIMIT ?)',
+    [rows],
+  );
+  return changes;
+}
+
+// One batch: its lines, and the removal of the oldest rows when the bound is
+// passed, in one transaction. When that fails the lines are written one by
+// one, so a line that cannot be stored loses only itself.
+async function writeBatch(database: SqlDatabase, rows: Row[]): Promise<void> {
+  await leaveOpenTransaction(database);
+  await countRows(database);
+  const removing = rowsToRemove(rows.length);
+  const inTransaction = rows.length > 1 || removing > 0;
+  try {
+    if (inTransaction) await database.exec('BEGIN');
+    await insertChunks(database, rows);
+    const removed = removing > 0 ? await removeOldest(database, removing) : 0;
+    if (inTransaction) await database.exec('COMMIT');
+    if (stored !== null) stored += rows.length - removed;
+    removalFailed = false;
+    return;
+  } catch (error) {
+    if (inTransaction) await rollBack(database);
+    if (removing > 0) removalFailed = true;
+    if (rows.length === 1 && removing === 0) {
+      console.warn('[DB] insert error ', error);
+      return;
+    }
+  }
+  let lost = 0;
+  let firstError: unknown = null;
+  for (const row of rows) {
+    await leaveOpenTransaction(database);
+    try {
+      await database.run(insertStatement(1), row);
+      if (stored !== null) stored += 1;
+    } catch (error) {
+      lost += 1;
+      firstError ??= error;
+    }
+  }
+  if (lost > 0)
+    console.warn('[DB] insert error ', firstError, `(${lost} of ${rows.length} lines lost)`);
 }
 
 async function drainQueue(): Promise<void> {
   // The first batch waits one microtask, so that lines written in the same
   // synchronous run travel together.
   await Promise.resolve();
-  while (queue.length > 0 && db) {
+  while (db && (queue.length > 0 || (!removalFailed && rowsToRemove(0) > 0))) {
     const rows = queue;
     queue = [];
     try {
-      await insertRows(db, rows);
+      await writeBatch(db, rows);
     } catch (error) {
       console.warn('[DB] insert error ', error);
     }
@@ -146,15 +298,17 @@ function linesHandedOver(): Promise<void> {
   return new Promise((resolve) => waiters.push({ upTo, resolve }));
 }
 
-function write(type: number, prefix: string, pieces: readonly unknown[]): void {
-  const line = formatLine(prefix, pieces);
-  if (!ready) {
-    console.warn('[DB] Cant save log. Not ready. ', line, type);
-    return;
-  }
-  queue.push([type, line, new Date().toISOString()]);
+function hand(row: Row): void {
+  queue.push(row);
   queued += 1;
   writing ??= drainQueue();
+}
+
+function write(type: number, prefix: string, pieces: readonly unknown[]): void {
+  if (unusable) return;
+  const row: Row = [type, formatLine(prefix, pieces), new Date().toISOString()];
+  if (ready) hand(row);
+  else keepEarly(row);
 }
 
 /** A line of the foreground app, "[app-js]" followed by the pieces. */

@@ -9,6 +9,7 @@ interface SqliteDouble {
   opened: string[];
   useDirectory(directory: string | null): void;
   failNextOpen(error: Error): void;
+  failExec(sql: string, error: Error): void;
   delayMs: number;
   restart(): Promise<void>;
 }
@@ -97,16 +98,6 @@ describe('log lines', () => {
     const [entry] = await store.get();
     expect(entry).toMatchObject({ data, type });
     expect(entry.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  });
-
-  it('drops a line written before the database is ready, with a console message', async () => {
-    jest.resetModules();
-    const store = jest.requireActual<LogStore>('@/services/log');
-    store.logByApp(':start');
-    expect(warn).toHaveBeenCalledWith('[DB] Cant save log. Not ready. ', '[app-js]:start', 1);
-    expect(await store.whenReady()).toBe(true);
-    store.logByApp(':after');
-    expect((await store.get()).map((entry) => entry.data)).toEqual(['[app-js]:after']);
   });
 
   it('keeps the order of a burst written without waiting', async () => {
@@ -235,7 +226,6 @@ describe('program lifetime', () => {
     expect(await store.whenReady()).toBe(false);
     expect(warn).toHaveBeenCalledWith('[DB] Open error: ', expect.any(Error));
     store.logByApp('lost');
-    expect(warn).toHaveBeenLastCalledWith('[DB] Cant save log. Not ready. ', '[app-js]lost', 1);
     await expect(store.get()).rejects.toThrow('not open');
   });
 
@@ -250,5 +240,147 @@ describe('program lifetime', () => {
     }
     expect(pages).toEqual([10, 10, 5]);
     expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `[app-js]${i}`));
+  });
+});
+
+const texts = (entries: { data: string }[]) => entries.map((entry) => entry.data);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('lines written before the store is ready', () => {
+  it('are stored once it is, in order, with the times they were written at', async () => {
+    double().delayMs = 5;
+    jest.resetModules();
+    const store = jest.requireActual<LogStore>('@/services/log');
+    latest = store;
+    store.logByApp(':start');
+    store.logByService(':fetch:start');
+    const writtenBy = new Date().toISOString();
+    expect(await store.whenReady()).toBe(true);
+    store.logByApp(':after');
+    const all = await store.getAll();
+    double().delayMs = 0;
+    expect(all.map((entry) => [entry.type, entry.data])).toEqual([
+      [1, '[app-js]:start'],
+      [0, '[service-js]:fetch:start'],
+      [1, '[app-js]:after'],
+    ]);
+    expect(all[1].time <= writtenBy).toBe(true);
+    expect(all[2].time > writtenBy).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('keep the newest few thousand and say how many older ones went', async () => {
+    jest.resetModules();
+    const store = jest.requireActual<LogStore>('@/services/log');
+    latest = store;
+    const written = store.EARLY_LIMIT + 3;
+    for (let i = 0; i < written; i += 1) store.logByApp(`early ${i}`);
+    await store.whenReady();
+    const all = texts(await store.getAll());
+    expect(all).toHaveLength(store.EARLY_LIMIT + 1);
+    expect(all[0]).toBe('[app-js]:log:early:dropped 3 lines written before the log was ready');
+    expect(all[1]).toBe('[app-js]early 3');
+    expect(all[all.length - 1]).toBe(`[app-js]early ${written - 1}`);
+  });
+
+  it('are let go when the database cannot be opened, and reads still answer', async () => {
+    double().failNextOpen(new Error('disk gone'));
+    jest.resetModules();
+    const store = jest.requireActual<LogStore>('@/services/log');
+    for (let i = 0; i < 10; i += 1) store.logByApp(`early ${i}`);
+    expect(await store.whenReady()).toBe(false);
+    store.logByApp('later');
+    await expect(store.get()).rejects.toThrow('not open');
+  });
+});
+
+describe('a write that fails', () => {
+  it('loses only the line that cannot be stored', async () => {
+    const store = await start();
+    const file = new Database(path.join(directory, 'logs.db'));
+    file.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON logs WHEN NEW.data LIKE '%refused%' BEGIN SELECT RAISE(ABORT, 'refused line'); END;",
+    );
+    file.close();
+    for (let i = 0; i < 300; i += 1) store.logByApp(i === 150 ? 'refused' : `line ${i}`);
+    await settle();
+    store.logByApp('refused alone');
+    await settle();
+    store.logByApp('after');
+    const all = texts(await store.getAll());
+    expect(all).toEqual([
+      ...Array.from({ length: 300 }, (_, i) => `[app-js]line ${i}`).filter((_, i) => i !== 150),
+      '[app-js]after',
+    ]);
+    expect(warn).toHaveBeenCalledWith(
+      '[DB] insert error ',
+      expect.any(Error),
+      '(1 of 300 lines lost)',
+    );
+    expect(warn).toHaveBeenCalledWith('[DB] insert error ', expect.any(Error));
+  });
+
+  it('recovers when COMMIT and ROLLBACK both fail, keeping the lines', async () => {
+    const store = await start();
+    double().failExec('COMMIT', new Error('disk I/O error'));
+    double().failExec('ROLLBACK', new Error('disk I/O error'));
+    for (let i = 0; i < 3; i += 1) store.logByApp(`batch ${i}`);
+    await settle();
+    for (let i = 0; i < 3; i += 1) store.logByApp(`next ${i}`);
+    await settle();
+    store.logByApp('single');
+    const all = texts(await store.getAll());
+    expect(all).toEqual([
+      '[app-js]batch 0',
+      '[app-js]batch 1',
+      '[app-js]batch 2',
+      '[app-js]next 0',
+      '[app-js]next 1',
+      '[app-js]next 2',
+      '[app-js]single',
+    ]);
+    // What is stored is committed: a new connection sees it.
+    await restart();
+    expect(texts(await latest!.getAll())).toEqual(all);
+  });
+});
+
+describe('the bound on stored entries', () => {
+  it.each([
+    ['a small bound, trimmed with every write', 100, 0],
+    ['a larger bound, trimmed a little below it', 5000, 5],
+  ])('keeps the newest entries in order with %s', async (_name, bound, slack) => {
+    const store = await start();
+    store.setMaxEntries(bound);
+    double().delayMs = 1;
+    let n = 0;
+    // Bursts of different sizes, the next written while the last is stored.
+    for (const burst of [1, 7, 300, 1, 2500, 3, 1200, 4000, 9]) {
+      for (let i = 0; i < burst; i += 1) store.logByApp(`line ${(n += 1)}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const all = texts(await store.getAll());
+    double().delayMs = 0;
+    expect(all.length).toBeLessThanOrEqual(bound);
+    expect(all.length).toBeGreaterThanOrEqual(bound - slack);
+    expect(all).toEqual(
+      Array.from({ length: all.length }, (_, i) => `[app-js]line ${n - all.length + 1 + i}`),
+    );
+  });
+
+  it('removes what a lowered bound leaves over, also from an earlier run', async () => {
+    let store = await start();
+    for (let i = 0; i < 25000; i += 1) store.logByApp(`old ${i}`);
+    await store.get(0, 0);
+    store = await restart();
+    store.setMaxEntries(10);
+    store.logByApp('new');
+    await settle();
+    // Large removals run a slice at a time; the writer goes on until done.
+    for (let i = 0; i < 20 && (await store.getAll()).length > 10; i += 1) await settle();
+    expect(texts(await store.getAll())).toEqual([
+      ...Array.from({ length: 9 }, (_, i) => `[app-js]old ${24991 + i}`),
+      '[app-js]new',
+    ]);
   });
 });

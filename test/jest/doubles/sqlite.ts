@@ -3,7 +3,9 @@
 // `sqliteDouble.restart()` closes every connection, as the end of the program
 // would, so that after `jest.resetModules()` the next import opens the same
 // files again. `failNextOpen` makes the next open fail; `delayMs` makes
-// every statement answer after a timer, as a device's database would.
+// every statement answer after a timer, as a device's database would;
+// `failExec(sql, error)` makes the next `exec` of exactly that text fail
+// without running it (a COMMIT or ROLLBACK that the device refused).
 import type { SqlDatabase as MockDb } from '@/platform/sqlite/types';
 import type * as mockNodeSqlite from '../../node/sqlite';
 
@@ -18,6 +20,7 @@ jest.mock('@/platform/sqlite', () => {
     failure: Error | null;
     opened: string[];
     delayMs: number;
+    failingExec: { sql: string; error: Error }[];
   }
   const shared = (holder.mockSqliteShared ??= {
     directory: null,
@@ -25,6 +28,7 @@ jest.mock('@/platform/sqlite', () => {
     failure: null,
     opened: [],
     delayMs: 0,
+    failingExec: [],
   });
   const sqliteDouble = {
     get opened() {
@@ -42,10 +46,14 @@ jest.mock('@/platform/sqlite', () => {
     set delayMs(ms: number) {
       shared.delayMs = ms;
     },
+    failExec(sql: string, error: Error) {
+      shared.failingExec.push({ sql, error });
+    },
     failNextOpen(error: Error) {
       shared.failure = error;
     },
     async restart() {
+      shared.failingExec = [];
       const open = shared.open.splice(0);
       for (const db of open) await db.close().catch(() => undefined);
     },
@@ -63,7 +71,12 @@ jest.mock('@/platform/sqlite', () => {
         ? new Promise((resolve) => setTimeout(resolve, shared.delayMs))
         : Promise.resolve();
     const db: MockDb = {
-      exec: async (sql) => later().then(() => real.exec(sql)),
+      exec: async (sql) =>
+        later().then(() => {
+          const at = shared.failingExec.findIndex((failing) => failing.sql === sql);
+          if (at >= 0) throw shared.failingExec.splice(at, 1)[0].error;
+          return real.exec(sql);
+        }),
       run: async (sql, params) => later().then(() => real.run(sql, params)),
       all: async <T>(sql: string, params?: readonly (string | number | null)[]) =>
         later().then(() => real.all<T>(sql, params)),

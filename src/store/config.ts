@@ -8,6 +8,8 @@ export const APP_VERSION = '19.11.2900';
 
 export const DEFAULT_SERVER_URL = '0.0.0.0';
 export const DEFAULT_SETTINGS_CODE = '1234';
+// The diagnostic log keeps this many newest entries.
+export const DEFAULT_LOG_MAX_ENTRIES = 1_000_000;
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -18,6 +20,11 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return value === 'true' || value === '1';
 }
 
+function wholeCount(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isSafeInteger(n) && n >= 1 ? n : fallback;
+}
+
 /** A code is four digits; anything else falls back to the default so the gate still opens. */
 function code(value: string | undefined): string {
   return value !== undefined && /^\d{4}$/.test(value) ? value : DEFAULT_SETTINGS_CODE;
@@ -25,7 +32,7 @@ function code(value: string | undefined): string {
 
 export interface ClientConfig {
   server: { url: string };
-  settings: { sendLog: boolean; code: string };
+  settings: { sendLog: boolean; code: string; logMaxEntries: number };
   sentry: { dsn: string };
   analytics: { trackingId: string; collectorUrl: string };
   dossier_meta?: unknown;
@@ -48,6 +55,7 @@ export function builtInConfig(): ClientConfig {
     settings: {
       sendLog: flag(process.env.EXPO_PUBLIC_SEND_LOG, false),
       code: code(process.env.EXPO_PUBLIC_SETTINGS_CODE),
+      logMaxEntries: wholeCount(process.env.EXPO_PUBLIC_LOG_MAX_ENTRIES, DEFAULT_LOG_MAX_ENTRIES),
     },
     sentry: { dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, '') },
     analytics: {

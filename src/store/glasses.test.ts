@@ -2,7 +2,11 @@ import { observable, runInAction } from 'mobx';
 
 import { createFiltredItems, enrichEvent, type GlassesSource } from './glasses';
 
-jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+jest.mock('@/services/log', () => ({
+  logByApp: jest.fn(),
+  logByService: jest.fn(),
+  setMaxEntries: jest.fn(),
+}));
 // eslint-disable-next-line import/first -- the mock above must come first
 import { logByApp } from '@/services/log';
 

@@ -1,8 +1,8 @@
 // Hooks run before every assignment to their field, also when the value is
 // unchanged (MobX `intercept`), and always let the assignment through.
-import { intercept } from 'mobx';
+import { autorun, intercept } from 'mobx';
 
-import { logByApp } from '@/services/log';
+import { logByApp, setMaxEntries } from '@/services/log';
 
 import { getSearchEventDebounced, setLocalStorageItem, setPreferenceString } from './persistence';
 import { state } from './state';
@@ -23,6 +23,9 @@ let installed = false;
 export function installHooks(): void {
   if (installed) return;
   installed = true;
+
+  // The log's bound follows the configuration, also the server's.
+  autorun(() => setMaxEntries(state.config.settings?.logMaxEntries));
 
   intercept(state.search.source, 'eventId', (change) => {
     const text = String(change.newValue ?? '').trim();

@@ -7,7 +7,11 @@ import {
 } from '../../test/support/recordingServer';
 import { actions, state } from '@/store';
 
-jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+jest.mock('@/services/log', () => ({
+  logByApp: jest.fn(),
+  logByService: jest.fn(),
+  setMaxEntries: jest.fn(),
+}));
 
 const { storageDouble } = jest.requireMock('@/platform/storage') as {
   storageDouble: { data: Map<string, string>; reset(): void };

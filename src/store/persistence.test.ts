@@ -1,7 +1,11 @@
 import { actions, state } from '@/store';
 import { namePreferences } from './persistence';
 
-jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+jest.mock('@/services/log', () => ({
+  logByApp: jest.fn(),
+  logByService: jest.fn(),
+  setMaxEntries: jest.fn(),
+}));
 
 interface MockStorage {
   data: Map<string, string>;

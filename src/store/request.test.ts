@@ -4,7 +4,11 @@ import { encodeQuery } from './query';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { ApiError, apiRequest, hasUrlScheme, state, syncServerConfig } from '@/store';
 
-jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+jest.mock('@/services/log', () => ({
+  logByApp: jest.fn(),
+  logByService: jest.fn(),
+  setMaxEntries: jest.fn(),
+}));
 
 const { logByApp } = jest.requireMock('@/services/log') as { logByApp: jest.Mock };
 const { storageDouble } = jest.requireMock('@/platform/storage') as {
@@ -215,7 +219,7 @@ describe('syncServerConfig', () => {
     await expect(syncServerConfig()).resolves.toBe(true);
     expect(server.requests[0].url).toBe('/config.json');
     expect(server.requests[0].headers.authorization).toBeUndefined();
-    expect(state.config.settings).toEqual({ code: '9876', sendLog: false });
+    expect(state.config.settings).toEqual({ code: '9876', sendLog: false, logMaxEntries: 1000000 });
     expect(state.config.dossier_meta).toEqual({ items: [{ a: 10, b: 2 }, { c: 3 }], tabs: ['x'] });
     expect(state.config.extra).toEqual({ deep: true });
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();

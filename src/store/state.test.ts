@@ -4,7 +4,11 @@ import { actions, differenceOf, state } from '@/store';
 import { setConnectedReplay } from './hooks';
 import { setFiltredItemsSelector } from './state';
 
-jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+jest.mock('@/services/log', () => ({
+  logByApp: jest.fn(),
+  logByService: jest.fn(),
+  setMaxEntries: jest.fn(),
+}));
 
 const { logByApp } = jest.requireMock('@/services/log') as { logByApp: jest.Mock };
 const { storageDouble } = jest.requireMock('@/platform/storage') as {
@@ -116,6 +120,15 @@ describe('hooks', () => {
     await settle();
     expect(prefsDouble.values().get('active')).toBe('false');
     expect(prefsDouble.values().get('interactive')).toBe('true');
+  });
+
+  it("gives the log store the configuration's bound, also after a new configuration", () => {
+    const { setMaxEntries } = jest.requireMock('@/services/log') as { setMaxEntries: jest.Mock };
+    expect(setMaxEntries).toHaveBeenLastCalledWith(1000000);
+    const saved = state.config;
+    state.config = { ...saved, settings: { ...saved.settings, logMaxEntries: 5000 } };
+    expect(setMaxEntries).toHaveBeenLastCalledWith(5000);
+    state.config = saved;
   });
 
   it('stores lastId exactly near 2^64 and removes it for 0', async () => {

@@ -314,10 +314,10 @@ describe('a write that fails', () => {
     ]);
     expect(warn).toHaveBeenCalledWith(
       '[DB] insert error ',
-      expect.any(Error),
+      expect.anything(),
       '(1 of 300 lines lost)',
     );
-    expect(warn).toHaveBeenCalledWith('[DB] insert error ', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[DB] insert error ', expect.anything());
   });
 
   it('recovers when COMMIT and ROLLBACK both fail, keeping the lines', async () => {

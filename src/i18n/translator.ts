@@ -1,5 +1,6 @@
 // The shared translator: word keys looked up per language, with fallback to
 // English and the language's plural rule for counted words.
+import { observable, runInAction } from 'mobx';
 
 export type Table = Record<string, string>;
 export type Namespaces = Record<string, Table>;
@@ -39,7 +40,18 @@ export interface LookupOptions {
 }
 
 export class Translator {
-  locale: string = defaultLocale;
+  // Observable, so that every observer that translates a text redraws when
+  // the language changes.
+  private readonly current = observable.box(defaultLocale);
+
+  get locale(): string {
+    return this.current.get();
+  }
+
+  set locale(value: string) {
+    runInAction(() => this.current.set(value));
+  }
+
   private readonly translations: Record<string, Namespaces> = {};
 
   register(locale: string, namespace: string, table: Table): void {

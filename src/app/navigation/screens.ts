@@ -4,6 +4,8 @@
 import { EventFilter } from '@/screens/events/EventFilter';
 import { EventList } from '@/screens/events/EventList';
 import { EventView } from '@/screens/events/EventView';
+import { LogsScreen } from '@/screens/logs/LogsScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { LogoutScreen } from '@/screens/start';
 
 import type { ScreenRegistry } from './MainNavigator';
@@ -14,6 +16,8 @@ export const screenRegistry: ScreenRegistry = {
     Search: { SearchEventView: EventView },
   },
   screens: {
+    Settings: SettingsScreen,
+    Logs: LogsScreen,
     Logout: LogoutScreen,
   },
 };

@@ -3,10 +3,26 @@
 // direction and centre keys are passed on.
 import { requireOptionalNativeModule } from 'expo';
 
-import { isForwardedKeyCode, type KeyDownListener } from './types';
+import {
+  isForwardedKeyCode,
+  type KeyDownListener,
+  type KeysFacility,
+  type PadKey,
+  type PadKeyListener,
+} from './types';
 
-export { KeyCodes, isForwardedKeyCode } from './types';
-export type { KeyCode, KeyDownListener, KeysFacility } from './types';
+export { KeyCodes, isForwardedKeyCode, padKeyOf } from './types';
+export type { KeyCode, KeyDownListener, KeysFacility, PadKey, PadKeyListener } from './types';
+
+// Android key codes of a keyboard's digits (KEYCODE_0 to KEYCODE_9) and delete (KEYCODE_DEL).
+const DIGIT_0 = 7;
+const DIGIT_9 = 16;
+const DELETE = 67;
+
+function padKeyOfCode(code: number): PadKey | undefined {
+  if (code >= DIGIT_0 && code <= DIGIT_9) return String(code - DIGIT_0) as PadKey;
+  return code === DELETE ? 'Backspace' : undefined;
+}
 
 interface RawKeyEvent {
   key: string;
@@ -19,13 +35,18 @@ interface KeyEventModule {
 }
 
 const listeners = new Set<KeyDownListener>();
+const padListeners = new Set<PadKeyListener>();
 let subscription: { remove(): void } | null = null;
 
 function forward(event: RawKeyEvent): void {
   const code = Number.parseInt(event.key, 10);
+  const padKey = padKeyOfCode(code);
+  if (padKey !== undefined) for (const listener of [...padListeners]) listener(padKey);
   if (!isForwardedKeyCode(code)) return;
   for (const listener of [...listeners]) listener(code);
 }
+
+const subscribers = () => listeners.size + padListeners.size;
 
 function start(): void {
   const native = requireOptionalNativeModule<KeyEventModule>('ExpoKeyEvent');
@@ -45,11 +66,22 @@ function stop(): void {
   requireOptionalNativeModule<KeyEventModule>('ExpoKeyEvent')?.stopListening();
 }
 
-export function addKeyDownListener(listener: KeyDownListener): () => void {
-  listeners.add(listener);
-  if (listeners.size === 1) start();
+function subscribe<T>(set: Set<T>, listener: T): () => void {
+  const before = subscribers();
+  set.add(listener);
+  if (before === 0 && subscribers() === 1) start();
   return () => {
-    if (!listeners.delete(listener)) return;
-    if (listeners.size === 0) stop();
+    if (!set.delete(listener)) return;
+    if (subscribers() === 0) stop();
   };
 }
+
+export function addKeyDownListener(listener: KeyDownListener): () => void {
+  return subscribe(listeners, listener);
+}
+
+export function addPadKeyListener(listener: PadKeyListener): () => void {
+  return subscribe(padListeners, listener);
+}
+
+export const facility: KeysFacility = { addKeyDownListener, addPadKeyListener };

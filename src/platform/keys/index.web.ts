@@ -1,10 +1,17 @@
 // Browser: the arrow keys and Enter stand in for the direction and centre
 // keys of a head-worn display. Typing in a field is not a key press of the
 // host, so keys aimed at an editable element are left alone.
-import { KeyCodes, type KeyCode, type KeyDownListener } from './types';
+import {
+  KeyCodes,
+  padKeyOf,
+  type KeyCode,
+  type KeyDownListener,
+  type KeysFacility,
+  type PadKeyListener,
+} from './types';
 
-export { KeyCodes, isForwardedKeyCode } from './types';
-export type { KeyCode, KeyDownListener, KeysFacility } from './types';
+export { KeyCodes, isForwardedKeyCode, padKeyOf } from './types';
+export type { KeyCode, KeyDownListener, KeysFacility, PadKey, PadKeyListener } from './types';
 
 const CODE_OF_KEY: Readonly<Record<string, KeyCode>> = {
   ArrowUp: KeyCodes.Up,
@@ -35,3 +42,19 @@ export function addKeyDownListener(listener: KeyDownListener): () => void {
   window.addEventListener('keydown', onKeyDown);
   return () => window.removeEventListener('keydown', onKeyDown);
 }
+
+export function addPadKeyListener(listener: PadKeyListener): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || isEditable(event.target)) return;
+    const key = padKeyOf(event.key);
+    if (key === undefined) return;
+    // Backspace must not take the browser back a page.
+    event.preventDefault();
+    listener(key);
+  };
+  window.addEventListener('keydown', onKeyDown);
+  return () => window.removeEventListener('keydown', onKeyDown);
+}
+
+export const facility: KeysFacility = { addKeyDownListener, addPadKeyListener };

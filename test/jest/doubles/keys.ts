@@ -1,8 +1,11 @@
 // Hardware key double: `keysDouble.press(code)` reports a key press to every
-// subscriber, as the host would.
+// subscriber, as the host would; `keysDouble.type(key)` types a pad key
+// ("0" to "9", "Backspace") on a hardware keyboard.
 import type {
   KeyCode as MockKeyCode,
   KeyDownListener as MockKeyListener,
+  PadKey as MockPadKey,
+  PadKeyListener as MockPadKeyListener,
 } from '@/platform/keys/types';
 
 jest.mock('@/platform/keys', () => {
@@ -12,14 +15,26 @@ jest.mock('@/platform/keys', () => {
     press(code: MockKeyCode) {
       for (const listener of [...keysDouble.listeners]) listener(code);
     },
+    padListeners: [] as MockPadKeyListener[],
+    type(key: MockPadKey) {
+      for (const listener of [...keysDouble.padListeners]) listener(key);
+    },
     reset() {
       keysDouble.listeners = [];
+      keysDouble.padListeners = [];
     },
   };
   return {
     __esModule: true,
     KeyCodes: types.KeyCodes,
     isForwardedKeyCode: types.isForwardedKeyCode,
+    padKeyOf: types.padKeyOf,
+    addPadKeyListener(listener: MockPadKeyListener): () => void {
+      keysDouble.padListeners.push(listener);
+      return () => {
+        keysDouble.padListeners = keysDouble.padListeners.filter((l) => l !== listener);
+      };
+    },
     addKeyDownListener(listener: MockKeyListener): () => void {
       keysDouble.listeners.push(listener);
       return () => {

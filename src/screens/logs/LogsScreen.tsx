@@ -4,9 +4,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { analytics } from '@/app/analytics';
+import { PullToRefresh } from '@/components/PullToRefresh';
 import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
-import { PullToRefresh } from '@/screens/events/PullToRefresh';
 import { get, type LogEntry } from '@/services/log';
 import { state } from '@/store';
 

@@ -1,4 +1,5 @@
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
@@ -6,7 +7,13 @@ import { openDb } from './db';
 import { baseUrl, HttpError, sendJson } from './http';
 import { Media } from './media';
 import { eventJson } from './records';
-import { MAX_UPLOAD_BYTES, registerApi } from './routes/api';
+import {
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_FIELDS,
+  MAX_UPLOAD_FILES,
+  MAX_UPLOAD_PARTS,
+  registerApi,
+} from './routes/api';
 import { isApiPath, registerWeb, webFiles } from './routes/web';
 import { CAMERAS, seed } from './seed';
 import { resolveSettings, type DemoServerOptions, type Settings } from './settings';
@@ -58,6 +65,37 @@ function isPageNavigation(request: FastifyRequest): boolean {
   return isApiPath(p) && !isPublic(request);
 }
 
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'headers_too_large',
+    'The request line and headers are larger than the server accepts',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout', 'The request did not arrive in time'],
+};
+
+/**
+ * A request that Node's parser refuses before it reaches the app: answered
+ * in the same `{ error, message }` form as every other error.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'bad_request',
+    'The request could not be read',
+  ];
+  const body = JSON.stringify({ error: code, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 function tokenOf(header: string | undefined): string | null {
   const m = /^Token\s+(\S+)\s*$/.exec(header ?? '');
   if (!m) return null;
@@ -87,6 +125,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // close() ends kept-alive connections too, instead of waiting for them to time out.
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
+    // An address the router cannot decode (a malformed percent escape).
+    frameworkErrors: (error, _request, reply) => {
+      const bad = error.code === 'FST_ERR_BAD_URL';
+      return sendJson(
+        reply,
+        bad
+          ? { error: 'bad_url', message: 'The address holds a malformed percent escape' }
+          : { error: 'bad_request', message: error.message },
+        400,
+      );
+    },
   });
   let fallbackHost = `${settings.host}:${settings.port}`;
 
@@ -131,9 +181,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: MAX_UPLOAD_BYTES,
-      files: 4,
-      fields: 20,
-      parts: 30,
+      files: MAX_UPLOAD_FILES,
+      fields: MAX_UPLOAD_FIELDS,
+      parts: MAX_UPLOAD_PARTS,
       fieldSize: 64 * 1024,
     },
   });

@@ -5,6 +5,20 @@ import type { DossierInput } from './store';
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+export const META_MAX_DEPTH = 32;
+
+/** Whether a parsed JSON value nests deeper than `limit` levels; walked without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length) {
+    const [v, depth] = pending.pop() as [unknown, number];
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /**
  * Checks a dossier body. Creation needs `name` and `dossier_lists`; a change may carry any
  * subset. Fields that the server keeps itself (id, dates, search data) are ignored, since the
@@ -53,6 +67,8 @@ export function validateDossier(
   }
   if (body.meta !== undefined && body.meta !== null) {
     if (!isRecord(body.meta)) fields.meta = 'Meta must be an object';
+    else if (nestsDeeperThan(body.meta, META_MAX_DEPTH))
+      fields.meta = `Meta is nested more than ${META_MAX_DEPTH} levels deep`;
     else if (JSON.stringify(body.meta).length > 20000) fields.meta = 'Meta is too large';
     else out.meta = body.meta;
   }

@@ -670,6 +670,69 @@ describe('bad input', () => {
     expect(faceTooLarge.status).toBe(413);
   });
 
+  test('a dossier meta nested too deeply is a 400 naming the field', async () => {
+    // Written by hand: JSON.stringify itself overflows at this depth.
+    const meta = `${'{"inner":'.repeat(5000)}1${'}'.repeat(5000)}`;
+    const res = await api.raw('POST', '/dossiers/', {
+      headers: { Authorization: `Token ${api.token}`, 'Content-Type': 'application/json' },
+      body: `{"name":"Deep","dossier_lists":[1],"meta":${meta}}`,
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('validation');
+    expect(res.body.fields.meta).toMatch(/nested/i);
+  });
+
+  test('an upload with more files than allowed says how many are allowed', async () => {
+    const form = photoForm('photo', path.join(SAMPLES, 'sample1.jpg'));
+    for (let i = 0; i < 4; i += 1) form.append(`extra${i}`, new Blob([new Uint8Array(8)]), 'x.jpg');
+    const res = await api.req('POST', '/detect/', form);
+    expect(res.status).toBe(413);
+    expect(res.body.error).toBe('too_many_files');
+    expect(res.body.message).toMatch(/at most 4 files/);
+  });
+
+  /** A request sent as raw bytes, so nothing on the way mends or refuses it. */
+  function rawRequest(line: string): Promise<{ status: number; body: Json }> {
+    const url = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: line,
+          agent: false,
+          headers: { Accept: 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => {
+            let body: Json = text;
+            try {
+              body = JSON.parse(text);
+            } catch {
+              // kept as text: the check below shows it
+            }
+            resolve({ status: res.statusCode ?? 0, body });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  test.each([
+    ['a malformed percent escape in a media path', '/media/%E0%A4%A.jpg', 400],
+    ['a malformed percent escape in an API path', '/events/%E0%A4%A/', 400],
+    ['a request line over 16 KB', `/events/?q=${'a'.repeat(17 * 1024)}`, 431],
+  ])('%s answers { error, message }', async (_name, line, status) => {
+    const res = await rawRequest(line);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error: expect.any(String), message: expect.any(String) });
+  });
+
   test.each([
     '/media/..%2fdemo.db',
     '/media/%2e%2e/demo.db',

@@ -11,6 +11,20 @@ import { sha256, type EventFilter } from '../store';
 import { validateDossier } from '../validate';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** How many files, text fields and parts in all one upload may hold. */
+export const MAX_UPLOAD_FILES = 4;
+export const MAX_UPLOAD_FIELDS = 20;
+export const MAX_UPLOAD_PARTS = 30;
+
+/** The answer to an upload over one of the multipart limits, by the parser's code. */
+const UPLOAD_LIMITS: Record<string, [string, string]> = {
+  FST_FILES_LIMIT: ['too_many_files', `An upload may hold at most ${MAX_UPLOAD_FILES} files`],
+  FST_FIELDS_LIMIT: [
+    'too_many_fields',
+    `An upload may hold at most ${MAX_UPLOAD_FIELDS} text fields`,
+  ],
+  FST_PARTS_LIMIT: ['too_many_parts', `An upload may hold at most ${MAX_UPLOAD_PARTS} parts`],
+};
 const MAX_LIMIT = 100_000;
 
 const EVENT_KEYS = [
@@ -102,6 +116,8 @@ async function readUpload(request: FastifyRequest, fileField: string) {
     }
   } catch (e) {
     const err = e as { statusCode?: number; code?: string; message?: string };
+    const limit = err.code ? UPLOAD_LIMITS[err.code] : undefined;
+    if (limit) throw new HttpError(413, limit[0], limit[1]);
     if (err.statusCode === 413) {
       throw new HttpError(
         413,

@@ -168,6 +168,15 @@ describe('failures end in the log and in true', () => {
     expect(String(last[1])).toBe(`Inconsistent response, must be array. Value is ${named}`);
   });
 
+  test('details longer than 200 characters are cut to their first 200', async () => {
+    const long = `{"detail":"${'x'.repeat(400)}"}`;
+    server.events = () => ({ body: `{"results":${long},"next_page":""}` });
+    await fetchServiceTask();
+    const last = serviceLog.mock.calls[serviceLog.mock.calls.length - 1];
+    const full = `Inconsistent response, must be array. Value is ${long}`;
+    expect(String(last[1])).toBe(full.slice(0, 200));
+  });
+
   test('a slow server within the time limit still delivers', async () => {
     server.events = () => ({ results: [ev(2)], delayMs: 400 });
     expect(await fetchServiceTask()).toBe(true);

@@ -98,9 +98,9 @@ export function enrichEvent(
   const started = Date.now();
   const dossier = lookup(dossiers, event.matched_dossier);
   const face = lookup(faces, event.matched_face);
-  const listNames = (event.matched_lists ?? [])
-    .map((listId) => lookup(lists, listId)?.name ?? '')
-    .join(', ');
+  // A value that is not a list (a malformed record) counts as no lists.
+  const listIds: readonly unknown[] = Array.isArray(event.matched_lists) ? event.matched_lists : [];
+  const listNames = listIds.map((listId) => lookup(lists, listId)?.name ?? '').join(', ');
   logByApp('interactive search time: ', Date.now() - started, 'ms');
 
   if (!dossier || !face) {

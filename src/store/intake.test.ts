@@ -179,6 +179,22 @@ describe('announcements', () => {
     expect(lines(appLog).filter((l) => l.startsWith(':event:new'))).toHaveLength(3);
   });
 
+  test.each([
+    ['a text', 'Wanted'],
+    ['a number', 1],
+    ['a record', { 0: 1 }],
+    ['null', null],
+  ])('matched_lists as %s reads as no lists, and intake goes on', (_name, lists) => {
+    withGlassesTables();
+    eventHandler(ev('1', { matched_lists: lists }));
+    eventHandler(ev('2'));
+    expect(ids()).toEqual(['2', '1']);
+    expect(state.events.current.index).toBe(1);
+    const shown = state.events.filtredItems as { match: { meta: { short_description: string } } }[];
+    expect(shown.map((e) => e.match.meta.short_description)).toEqual(['', 'Wanted']);
+    expect(lines(appLog).filter((l) => l.startsWith(':event:new'))).toHaveLength(2);
+  });
+
   test('the Glasses view shown: no banner, but vibration, sound and the jump', () => {
     withGlassesTables();
     state.app.screen = 'glasses';

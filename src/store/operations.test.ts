@@ -94,6 +94,11 @@ describe('events', () => {
       'cameras=3&cameras=4&limit=50&page=2',
     ],
     ['cameras=3&page=2', { cameras: '3', page: '2' }, 'cameras=3&limit=50&page=2'],
+    [
+      'cameras[]=3&page=2&name=a+b%20c%zz',
+      { cameras: ['3'], page: '2', name: 'a b c%zz' },
+      'cameras=3&limit=50&name=a%20b%20c%25zz&page=2',
+    ],
   ])('pages on with the query of next_page %s', async (query, decoded, sent) => {
     state.events.items = [{ id: '9' }];
     state.events.filters.current.acknowledged = 'True';
@@ -108,6 +113,26 @@ describe('events', () => {
     expect(toJS(state.events.items)).toEqual([{ id: '9' }, { id: 8, highlight: 0 }]);
     expect(state.events.next_page).toBe('');
   });
+
+  it.each([1, 25, 100, 101, 5000])(
+    'pages on with %i cameras: every value, in order, sent and matched as a list',
+    async (count) => {
+      const cameras = Array.from({ length: count }, (_, i) => String(count - i));
+      const query = `${cameras.map((id) => `cameras=${id}`).join('&')}&page=2`;
+      state.events.next_page = `/events/?${query}`;
+      await actions.loadNextEvents();
+      const filter = toJS(state.events.filters.current);
+      // A single value stays the text paging leaves, which the filter reads as one id.
+      expect(filter.cameras).toEqual(count === 1 ? '1' : cameras);
+      expect(server.requests[0].url).toBe(
+        `/events/?${cameras.map((id) => `cameras=${id}`).join('&')}&limit=50&page=2`,
+      );
+      for (const camera of [cameras[0], cameras[count - 1]]) {
+        expect(actions.matchesEventFilter({ id: '1', camera: Number(camera) })).toBe(true);
+      }
+      expect(actions.matchesEventFilter({ id: '1', camera: count + 1 })).toBe(false);
+    },
+  );
 
   it('completes with true and asks nothing when there is no next page', async () => {
     await expect(actions.loadNextEvents()).resolves.toBe(true);

@@ -104,12 +104,46 @@ function encodeFlat(params: Record<string, unknown>): string | null {
   return pairs.join('&');
 }
 
-/** The query of a `next_page` address, decoded: every value is text. */
+/** A query component as text: "+" is a blank; a malformed escape is kept as written. */
+function decodeComponent(text: string): string {
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
+  if (!spaced.includes('%')) return spaced;
+  return spaced.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+// Keys that would reach an object's prototype when assigned.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * The query of a `next_page` address, decoded: every value is text, and a
+ * key given more than once (or written `key[]`) gives the list of its texts
+ * in order, however long. A filter of hundreds of cameras pages on as sent.
+ */
 export function decodeNextPageQuery(nextPage: unknown): Record<string, unknown> {
   if (typeof nextPage !== 'string') return {};
   const start = nextPage.indexOf('?');
   if (start < 0) return {};
   const end = nextPage.indexOf('?', start + 1);
   const query = nextPage.slice(start + 1, end < 0 ? undefined : end);
-  return qs.parse(query, { arrayLimit: 100 }) as Record<string, unknown>;
+  const decoded: Record<string, string | string[]> = {};
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    let name = decodeComponent(equals < 0 ? pair : pair.slice(0, equals));
+    const value = equals < 0 ? '' : decodeComponent(pair.slice(equals + 1));
+    const listed = name.endsWith('[]');
+    if (listed) name = name.slice(0, -2);
+    if (name === '' || UNSAFE_KEYS.has(name)) continue;
+    const known = Object.prototype.hasOwnProperty.call(decoded, name) ? decoded[name] : undefined;
+    if (known === undefined) decoded[name] = listed ? [value] : value;
+    else if (Array.isArray(known)) known.push(value);
+    else decoded[name] = [known, value];
+  }
+  return decoded;
 }

@@ -46,7 +46,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         server.close(() => resolve());
       }),
   };
-  const server = http.createServer((req, res) => {
+  // Room for long queries, such as a filter of thousands of cameras.
+  const server = http.createServer({ maxHeaderSize: 1 << 20 }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {

@@ -4,6 +4,7 @@
 import { EventFilter } from '@/screens/events/EventFilter';
 import { EventList } from '@/screens/events/EventList';
 import { EventView } from '@/screens/events/EventView';
+import { GlassesScreen } from '@/screens/glasses/GlassesScreen';
 import { LogsScreen } from '@/screens/logs/LogsScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { LogoutScreen } from '@/screens/start';
@@ -17,6 +18,7 @@ export const screenRegistry: ScreenRegistry = {
   },
   screens: {
     Settings: SettingsScreen,
+    Glasses: GlassesScreen,
     Logs: LogsScreen,
     Logout: LogoutScreen,
   },

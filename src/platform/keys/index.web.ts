@@ -39,8 +39,10 @@ export function addKeyDownListener(listener: KeyDownListener): () => void {
     const code = keyCodeOf(event.key);
     if (code !== undefined) listener(code);
   };
-  window.addEventListener('keydown', onKeyDown);
-  return () => window.removeEventListener('keydown', onKeyDown);
+  // In the capture phase: a focused control (a menu row just pressed) handles
+  // Enter itself and stops it there, yet the press is still the host's key.
+  window.addEventListener('keydown', onKeyDown, true);
+  return () => window.removeEventListener('keydown', onKeyDown, true);
 }
 
 export function addPadKeyListener(listener: PadKeyListener): () => void {

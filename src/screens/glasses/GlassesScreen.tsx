@@ -1,0 +1,217 @@
+// The Glasses view: full screen, landscape, black. It shows the newest
+// matched events one picture after another, driven by gestures on the
+// display's touch surface and by the host's direction keys.
+import { DrawerActions, useFocusEffect } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { analytics } from '@/app/analytics';
+import { addKeyDownListener } from '@/platform/keys';
+import { lockLandscape, unlockAll } from '@/platform/orientation';
+import { actions, state } from '@/store';
+import type { EnrichedEvent } from '@/store/glasses';
+
+import { createGlassesController } from './controller';
+import { GlassesPictures, type WindowSize } from './GlassesPictures';
+import { createMotion } from './motion';
+import { STRIP_WIDTH, shownEvent, type Playback, type SwipeDirection } from './playback';
+
+interface GlassesNavigation {
+  dispatch(action: ReturnType<typeof DrawerActions.openDrawer>): void;
+  setOptions(options: { swipeEnabled?: boolean }): void;
+}
+
+/** Grey until the reference data are in, red while the socket has not connected, else green. */
+export function statusColor(loaded: boolean, attempts: number): string {
+  if (!loaded) return '#CCC';
+  return attempts !== 0 ? '#F33' : '#6F6';
+}
+
+/** The direction of a finished drag: along the longer of its two travels. */
+export function swipeDirection(x: number, y: number): SwipeDirection {
+  if (Math.abs(x) > Math.abs(y)) return x > 0 ? 'right' : 'left';
+  return y > 0 ? 'down' : 'up';
+}
+
+/** The reference data for the joins, then the first page of events; true once all are in. */
+async function loadReferenceData(): Promise<boolean> {
+  try {
+    await Promise.all([
+      actions.loadDossiersAll(),
+      actions.loadDossierList(),
+      actions.loadDossierFacesAll(),
+    ]);
+  } catch {
+    // Without them every join fails and the screen keeps waiting, its dot grey.
+    return false;
+  }
+  void actions.loadEvents();
+  return true;
+}
+
+const StatusDot = observer(function StatusDot({ loaded }: { loaded: boolean }) {
+  const color = statusColor(loaded, state.server.attempts);
+  return <View testID="glasses-dot" style={[styles.dot, { backgroundColor: color }]} />;
+});
+
+export const GlassesScreen = observer(function GlassesScreen({
+  navigation,
+}: {
+  navigation: GlassesNavigation;
+}) {
+  const playback = state.events.current as Playback;
+  const items = state.events.filtredItems as readonly EnrichedEvent[];
+  const { width, height } = useWindowDimensions();
+  const window: WindowSize = useMemo(() => ({ width, height }), [width, height]);
+  const windowRef = useRef(window);
+  windowRef.current = window;
+  const [loaded, setLoaded] = useState(false);
+  const held = useRef<EnrichedEvent | undefined>(undefined);
+
+  const motion = useMemo(() => createMotion(), []);
+  const controller = useMemo(
+    () =>
+      createGlassesController({
+        playback,
+        count: () => state.events.filtredItems.length,
+        effects: {
+          clearScale: () => motion.clearScale(),
+          rest: () => motion.clearScale(),
+          animatePause: (pause) => motion.animatePause(pause),
+          isZoomed: () => motion.isZoomed(playback),
+          openMenu: () => navigation.dispatch(DrawerActions.openDrawer()),
+        },
+      }),
+    [motion, navigation, playback],
+  );
+
+  // The view's own drags would fight the drawer's edge swipe.
+  useEffect(() => navigation.setOptions({ swipeEnabled: false }), [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      state.app.screen = 'glasses';
+      loadReferenceData().then((ok) => {
+        if (ok && active) setLoaded(true);
+      });
+      controller.start();
+      // The back button returns to waiting; the view does not close on it.
+      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+        controller.back();
+        return true;
+      });
+      const stopKeys = addKeyDownListener((code) => controller.key(code));
+      analytics.screen('EventGlassView');
+      void lockLandscape();
+      return () => {
+        active = false;
+        state.app.screen = '';
+        controller.stop();
+        back.remove();
+        stopKeys();
+        void unlockAll();
+      };
+    }, [controller]),
+  );
+
+  const gesture = useMemo(() => {
+    const current = () => playback;
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .minDistance(10)
+      .onUpdate((e) =>
+        motion.drag({ x: e.translationX, y: e.translationY }, windowRef.current, current()),
+      )
+      .onEnd((e) => {
+        const travel = { x: e.translationX, y: e.translationY };
+        const pinched = motion.dragEnd(travel, current());
+        // A pinch is no swipe; letting go of a zoom only stops the advance.
+        if (pinched && !motion.isZoomed(current())) return;
+        controller.swipe(swipeDirection(travel.x, travel.y), travel.x);
+      });
+    let focal = { x: 0, y: 0 };
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart((e) => {
+        focal = { x: e.focalX, y: e.focalY };
+        motion.pinchStart();
+      })
+      .onUpdate((e) =>
+        motion.pinch(
+          e.scale,
+          { x: e.focalX - focal.x, y: e.focalY - focal.y },
+          windowRef.current,
+          current(),
+        ),
+      )
+      .onEnd(() => motion.pinchEnd(current()));
+    const longPress = Gesture.LongPress()
+      .runOnJS(true)
+      .minDuration(600)
+      .onStart(() => controller.longTap());
+    const doubleTap = Gesture.Tap()
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .onEnd((_e, success) => {
+        if (success) controller.doubleTap();
+      });
+    const tap = Gesture.Tap()
+      .runOnJS(true)
+      .onEnd((e, success) => {
+        if (success) controller.tap(e.x);
+      });
+    return Gesture.Race(
+      Gesture.Simultaneous(pan, pinch),
+      longPress,
+      Gesture.Exclusive(doubleTap, tap),
+    );
+  }, [controller, motion, playback]);
+
+  const next = shownEvent(playback, items, held.current);
+  held.current = next.held;
+  const layer = {
+    opacity: motion.opacity,
+    transform: [{ translateX: motion.x }, { translateY: motion.y }, { scale: motion.scale }],
+  };
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View testID="glasses-view" style={styles.screen} collapsable={false}>
+        <Animated.View testID="glasses-layer" style={[styles.fill, layer]}>
+          <GlassesPictures item={next.shown} screenIndex={playback.screenIndex} window={window} />
+          {playback.mode === 'playing' ? <StatusDot loaded={loaded} /> : null}
+        </Animated.View>
+        <Animated.View
+          testID="glasses-pause-strip"
+          pointerEvents="none"
+          style={[styles.strip, { transform: [{ translateX: motion.strip }] }]}
+        />
+      </View>
+    </GestureDetector>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  fill: { ...StyleSheet.absoluteFill },
+  dot: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    opacity: 0.9,
+  },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: STRIP_WIDTH,
+    backgroundColor: 'rgba(255, 255, 0, 0.5)',
+  },
+});

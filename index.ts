@@ -5,12 +5,10 @@ import { AppRegistry, Platform } from 'react-native';
 import { APP_KEY } from '@/app/host';
 import { Root } from '@/app/Root';
 import { startProcess } from '@/app/startup';
-import { exposeForTests } from '@/store/testAccess';
 
 // The background task first (a headless start of the process must find it),
 // then crash reporting; only then the root.
 void startProcess();
-exposeForTests();
 
 AppRegistry.registerComponent(APP_KEY, () => Root);
 

@@ -54,6 +54,8 @@ async function heapUsed(cdp) {
 }
 
 async function main() {
+  // The scroll is driven through the page's store, which only this build setting puts there.
+  process.env.EXPO_PUBLIC_E2E = '1';
   ensureWebBuild({ quiet: true });
   const web = http.createServer(serveWeb);
   const webUrl = await listen(web);

@@ -40,7 +40,7 @@ const basic = (name: string, password: string) =>
 
 it('opens on the start screen and then shows the Login screen', async () => {
   const { page } = browser;
-  // ?e2e=1 lets the page hand its store to the journey.
+  // The journeys' build (see support/globalSetup.js) hands the page's store to the journey.
   const response = await page.goto(`${demo.url}/?e2e=1`);
   expect(response?.status()).toBe(200);
   await page.getByTestId('start-screen').waitFor({ timeout: 20000 }).catch(explain);

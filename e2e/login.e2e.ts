@@ -115,7 +115,7 @@ it('signs in again by itself after a reload', async () => {
 
 it('signs out: back at the Login screen with the name kept, and no automatic sign-in after a reload', async () => {
   const { page } = browser;
-  // ?e2e=1 lets the page hand its store to the journey.
+  // The journeys' build (see support/globalSetup.js) hands the page's store to the journey.
   await page.goto(`${web.url}/?e2e=1`);
   await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
   const logout = () => page.evaluate(() => window.__tessaly?.actions.logout());

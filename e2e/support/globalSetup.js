@@ -14,5 +14,7 @@ module.exports = async function globalSetup() {
     clear.stack = `\n${error.message}\n`;
     throw clear;
   }
+  // The journeys read the page's store through the hook only this setting builds in.
+  process.env.EXPO_PUBLIC_E2E = '1';
   ensureWebBuild();
 };

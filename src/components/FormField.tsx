@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { filters, styles as shared } from '@/format';
+import { isEmptyValue } from '@/format/values';
 import { tfo } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
 import { DateTimePicker } from '@/platform/datetime';
@@ -39,10 +40,6 @@ export interface FormFieldProps {
   empty?: boolean;
   children?: ReactNode;
   testID?: string;
-}
-
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
 function isDateType(type: string | undefined) {

@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { exportLogsToCsv as hostExportLogsToCsv } from '@/app/host';
 import { requestStoragePermissions } from '@/platform/storagePermission';
+import { exportLogsToCsv as exportLog } from '@/services/log/export';
 import { state } from '@/store';
 
 import { Icon, type GlyphName } from './Icon';
@@ -25,7 +25,7 @@ export interface ScreenHeaderProps {
   type: ScreenHeaderType;
   title?: string;
   navigation: HeaderNavigation;
-  /** The log export; completes with the file's path. The host's own by default. */
+  /** The log export; completes with the file's path. The log service's own by default. */
   exportLogsToCsv?: () => Promise<string>;
 }
 
@@ -137,7 +137,7 @@ export function ScreenHeader({
   type,
   title,
   navigation,
-  exportLogsToCsv = hostExportLogsToCsv,
+  exportLogsToCsv = exportLog,
 }: ScreenHeaderProps) {
   const [searchMode, setSearchMode] = useState(false);
   const [exporting, setExporting] = useState(false);

@@ -1,10 +1,8 @@
 // Deep difference of two plain records, used to count the filters in force.
 
-type PlainRecord = Record<string, unknown>;
+import { isRecord } from '@/format/values';
 
-function isRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type PlainRecord = Record<string, unknown>;
 
 /** Strict deep equality: types must match, lists compare element by element in order. */
 export function deepEqual(a: unknown, b: unknown): boolean {

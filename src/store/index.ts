@@ -5,6 +5,7 @@
 // tracking started, in that order. No other store module does wiring when
 // it loads.
 import { actions } from './actions';
+import { fetchTaskSource } from './backgroundPoll';
 import { differenceOf } from './difference';
 import { glassesSelector } from './glasses';
 import { installHooks, setConnectedReplay } from './hooks';
@@ -26,6 +27,15 @@ setSearchEventHandler((body, query) => actions.getSearchEvent(body, query));
 installHooks();
 startNetworkTracking();
 
-export { actions, ApiError, apiRequest, differenceOf, hasUrlScheme, state, syncServerConfig };
+export {
+  actions,
+  ApiError,
+  apiRequest,
+  differenceOf,
+  fetchTaskSource,
+  hasUrlScheme,
+  state,
+  syncServerConfig,
+};
 export type { Actions } from './actions';
 export type { ServerRecord, State } from './state';

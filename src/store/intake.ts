@@ -4,6 +4,7 @@
 // step, so no two sources can take in the same event.
 import { computed, runInAction, toJS } from 'mobx';
 
+import { isRecord, isUnsetCriterion as isEmpty } from '@/format/values';
 import { currentAppState } from '@/platform/appstate';
 import { vibrate } from '@/platform/vibration';
 import { logByApp, logByService } from '@/services/log';
@@ -59,16 +60,6 @@ export class EventNotice {
 const VIBRATION_MS = 500;
 const REPLAY_COUNT = 10;
 
-function isEmpty(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === '' ||
-    value === 0 ||
-    (Array.isArray(value) && value.length === 0)
-  );
-}
-
 /** Ids of lists and cameras arrive as numbers or texts; compare them as text. */
 function key(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -121,10 +112,6 @@ export function matchesEventFilter(
   return true;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function shouldSound(event: EventRecord): boolean {
   const lists = Array.isArray(event.matched_lists) ? event.matched_lists : [];
   if (lists.length === 0) return false;
@@ -143,13 +130,14 @@ export function eventHandler(input: unknown, fromService = false): void {
 function takeIn(input: unknown, fromService: boolean): void {
   const log = fromService ? logByService : logByApp;
   const event = input as EventRecord;
-  const id = isRecord(input) && !Array.isArray(input) ? idText(input.id) : '';
+  const id = isRecord(input) ? idText(input.id) : '';
   if (!id) {
     // Without a usable id the gate cannot order it; taking it in could block
     // every later event or announce it twice.
     let shown: string;
     try {
-      shown = JSON.stringify(isRecord(input) ? input.id : input) ?? 'undefined';
+      const object = typeof input === 'object' && input !== null;
+      shown = JSON.stringify(object ? (input as { id?: unknown }).id : input) ?? 'undefined';
     } catch {
       shown = String(input);
     }

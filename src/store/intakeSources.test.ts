@@ -3,9 +3,9 @@
 // in many interleavings (a seeded random schedule), against a real server on
 // 127.0.0.1. Whatever the order, an event is taken in and announced at most
 // once, the list stays newest first, and lastId ends at the newest event.
-import { fetchServiceTask } from '@/services/fetchTask';
+import { fetchServiceTask, registerFetchServiceTask } from '@/services/fetchTask';
 import * as log from '@/services/log';
-import { actions, state } from '@/store';
+import { actions, fetchTaskSource, state } from '@/store';
 
 import { startEventServer, type EventServer } from '../../test/support/eventServer';
 import { eventAt, idAt, newestEvents, seededRandom } from '../../test/support/eventSchedule';
@@ -24,6 +24,7 @@ const appLog = jest.spyOn(log, 'logByApp');
 const serviceLog = jest.spyOn(log, 'logByService');
 
 beforeAll(async () => {
+  registerFetchServiceTask(fetchTaskSource);
   server = await startEventServer();
   server.events = (query) => newestEvents(query, created, 1);
 });

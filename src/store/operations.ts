@@ -2,6 +2,7 @@
 // body and time limit of one request, and stores what it loads in `state`.
 import { toJS } from 'mobx';
 
+import { isRecord } from '@/format/values';
 import { appendImageFile } from '@/platform/files';
 
 import { idText, isEventId } from './ids';
@@ -26,10 +27,6 @@ export interface ImageToUpload {
 }
 
 type Query = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function resultsOf(answer: unknown): ServerRecord[] {
   const results = isRecord(answer) ? answer.results : undefined;

@@ -3,6 +3,7 @@
 // token are secrets: they go to the encrypted store under the same keys.
 import { toJS } from 'mobx';
 
+import { isEmptyValue } from '@/format/values';
 import * as prefs from '@/platform/prefs';
 import * as secure from '@/platform/secure';
 import * as storage from '@/platform/storage';
@@ -19,11 +20,7 @@ function backend(key: string) {
   return SECRET_KEYS.has(key) ? secure : storage;
 }
 
-/** No value, null, false, 0 or "": stored as a removal. */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '';
-}
-
+// An empty value (see `isEmptyValue`) is stored as a removal.
 export async function setLocalStorageItem(key: string, value: unknown): Promise<void> {
   const target = backend(key);
   if (isEmptyValue(value)) {

@@ -2,6 +2,7 @@
 // the query and the headers of a request; the transport sends it.
 import { toJS } from 'mobx';
 
+import { isEmptyValue } from '@/format/values';
 import { logByApp } from '@/services/log';
 
 import { encodeQuery } from './query';
@@ -45,10 +46,6 @@ function base64Utf8(text: string): string {
   return btoa(binary);
 }
 
-function hasIdentifier(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== false;
-}
-
 async function request(
   resource: string,
   method: Method,
@@ -57,7 +54,7 @@ async function request(
   timeout: number,
 ): Promise<unknown> {
   let idPart = '';
-  if (hasIdentifier(params.id)) {
+  if (!isEmptyValue(params.id)) {
     let segment = '';
     try {
       segment = encodeURIComponent(String(params.id));

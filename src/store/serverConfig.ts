@@ -2,6 +2,8 @@
 // into `config`.
 import { toJS } from 'mobx';
 
+import { isRecord } from '@/format/values';
+
 import type { ClientConfig } from './config';
 import { setServerUrl } from './persistence';
 import { hasUrlScheme } from './request';
@@ -10,10 +12,9 @@ import { ApiError, REQUEST_TIMEOUT_MS, send, type Sent } from './transport';
 
 type PlainRecord = Record<string, unknown>;
 
-function isRecord(value: unknown): value is PlainRecord {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
-  );
+/** A record merged key by key; a date is a value. */
+function isMergeable(value: unknown): value is PlainRecord {
+  return isRecord(value) && !(value instanceof Date);
 }
 
 // Keys that would reach an object's prototype when assigned.
@@ -29,7 +30,7 @@ export function deepMerge(base: unknown, served: unknown): unknown {
     });
     return merged;
   }
-  if (isRecord(base) && isRecord(served)) {
+  if (isMergeable(base) && isMergeable(served)) {
     const merged: PlainRecord = { ...base };
     for (const key of Object.keys(served)) {
       if (UNSAFE_KEYS.has(key)) continue;
@@ -73,7 +74,7 @@ export async function syncServerConfig(): Promise<true> {
   }
 
   const served = answer.body;
-  if (!isRecord(served)) {
+  if (!isMergeable(served)) {
     console.warn('[sync.config] error', 'config.json is not a JSON record: ignored');
   } else {
     const merged = deepMerge(toJS(state.config), served) as ClientConfig;

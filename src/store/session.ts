@@ -1,4 +1,5 @@
 // Sign-in and sign-out: the token, the event socket and what is kept of them.
+import { errorText, isEmptyValue } from '@/format/values';
 import { logByApp } from '@/services/log';
 import { connect, type EventHandler } from '@/services/socket';
 
@@ -21,17 +22,6 @@ export interface Credentials {
   password: string;
 }
 
-function hasContent(answer: unknown): boolean {
-  return (
-    answer !== undefined && answer !== null && answer !== '' && answer !== false && answer !== 0
-  );
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 function warnOnFailure(what: string) {
   return (error: unknown) => console.warn(`[login] ${what}`, errorText(error));
 }
@@ -42,7 +32,7 @@ export async function login(credentials: Credentials): Promise<unknown> {
   try {
     await syncServerConfig();
     const answer: unknown = await apiRequest('auth/login', 'post', { ...credentials });
-    const content = hasContent(answer);
+    const content = !isEmptyValue(answer);
     logByApp(`:login:success data:${content ? 'true' : 'false'}`);
     state.login.loading = false;
     if (content) {

@@ -18,14 +18,12 @@ export async function saveCsvFile(fileName: string, text: string): Promise<strin
   try {
     folder = await Directory.pickDirectoryAsync();
   } catch (error) {
-    throw new Error(`No folder was chosen for the log file (${errorText(error)}).`);
+    throw new Error(
+      `No folder was chosen for the log file (${error instanceof Error ? error.message : String(error)}).`,
+    );
   }
   // The library's typing of createFile names the DOM's File; it returns its own.
   const file = folder.createFile(fileName, 'text/csv') as unknown as CreatedFile;
   file.write(text);
   return readablePath(file.uri);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

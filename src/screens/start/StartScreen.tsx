@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { analytics } from '@/app/analytics';
+import { isRecord } from '@/format/values';
 import { i18n, tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
@@ -18,10 +19,6 @@ type NextContent = 'Main' | 'Login';
 
 function isCredentials(value: unknown): value is { name: string; password: string } {
   return typeof value === 'object' && value !== null && 'name' in value && 'password' in value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failureStatus(error: unknown): number {

@@ -2,7 +2,7 @@
 // fresh process can find: stored session data, stored credentials only, or
 // nothing at all.
 import * as log from '@/services/log';
-import { actions, state } from '@/store';
+import { actions, fetchTaskSource, state } from '@/store';
 
 import { startEventServer, type EventServer } from '../../../test/support/eventServer';
 
@@ -39,6 +39,9 @@ async function signedOut() {
   }
 }
 
+// As the app's start-up does.
+beforeAll(() => registerFetchServiceTask(fetchTaskSource));
+
 beforeEach(async () => {
   server = await startEventServer();
   await signedOut();
@@ -58,7 +61,6 @@ afterEach(async () => {
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
 test('is registered under "FetchServiceTask" and follows the preference "active"', async () => {
-  registerFetchServiceTask();
   const entry = backgroundDouble.tasks.get(FETCH_TASK_NAME);
   expect(entry).toBeDefined();
   await actions.setPreferenceString('active', 'true');
@@ -225,6 +227,7 @@ function freshProcess() {
       store: jest.requireActual<typeof import('@/store')>('@/store'),
       lines: () => spy.mock.calls.map((pieces) => pieces.join(' ')),
     };
+    fresh.task.registerFetchServiceTask(fresh.store.fetchTaskSource);
   });
   return fresh!;
 }

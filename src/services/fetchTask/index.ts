@@ -1,39 +1,31 @@
 // The background fetch task: run by the platform while the app is not in the
-// foreground (possibly in a process where no screen was ever shown), it makes
-// sure a signed-in state exists and feeds the newest events after the last one
-// known to event intake, which announces them with system notifications.
+// foreground (possibly in a process where no screen was ever shown). What it
+// runs comes from the app's start-up (the store's poll and the switch that
+// turns it on); this module owns the task's name, its registration and the
+// time it may keep the host.
 import { reaction } from 'mobx';
 
+import { errorText } from '@/format/values';
 import { registerTask, reschedule } from '@/platform/background';
 import { logByService } from '@/services/log';
-import { actions, state } from '@/store';
-import { isLastIdKnown, takeInNewestFirst } from '@/store/intake';
-import { idText, lowestIdSince } from '@/store/ids';
-import { whenNotificationsShown } from '@/store/notifications';
 
 export const FETCH_TASK_NAME = 'FetchServiceTask';
-const FETCH_COUNT = 5;
 const DETAILS_LENGTH = 200;
 
+/** What one run of the task does, and whether it should run. */
+export interface FetchTaskSource {
+  /** One run's work; logs its own steps and throws on a failure. */
+  poll(run: number, startedAt: number): Promise<void>;
+  /** Completes once the notifications of the run are handed to the platform. */
+  whenNotificationsShown(): Promise<void>;
+  /** The stored wish to run, read by the platform when it schedules. */
+  isEnabled(): Promise<boolean>;
+  /** The live switch; followed while the app runs. */
+  active(): boolean;
+}
+
+let source: FetchTaskSource | null = null;
 let runs = 0;
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 // Waits for the run's notifications, but never keeps the host longer than this.
 const NOTIFICATION_WAIT_MS = 5000;
@@ -55,23 +47,13 @@ export async function fetchServiceTask(_taskData?: unknown): Promise<true> {
   const t0 = Date.now();
   const n = runs;
   runs += 1;
-  logByService(`:start:fetch | network:${state.network.type} | id:${n}`);
+  const work = source;
+  if (!work) {
+    logByService(`:fetch:error the task was run before it was registered, id:${n}`);
+    return true;
+  }
   try {
-    const signedIn = await actions.initService();
-    const t1 = Date.now();
-    if (signedIn === false || signedIn === null || signedIn === undefined || signedIn === '') {
-      logByService(':fetch:error auth:token - ', t1 - t0, `ms, id:${n}`);
-      return true;
-    }
-    logByService(`:fetch:load:start in ${t1 - t0}ms, id:${n}`);
-    const bound = isLastIdKnown() ? idText(state.events.lastId) : lowestIdSince(600);
-    const answer = await actions.loadEventsExternal({ limit: FETCH_COUNT, id_gte: bound });
-    if (!takeInNewestFirst(answer)) {
-      throw new Error(`Inconsistent response, must be array. Value is ${jsonText(answer)}`);
-    }
-    logByService(
-      `:fetch:load:finish in ${Date.now() - t1}ms, id:${n}/${idText(state.events.lastId || 0)}`,
-    );
+    await work.poll(n, t0);
   } catch (error) {
     const t2 = Date.now();
     logByService(
@@ -79,21 +61,20 @@ export async function fetchServiceTask(_taskData?: unknown): Promise<true> {
       errorText(error).slice(0, DETAILS_LENGTH),
     );
   }
-  await settle(whenNotificationsShown());
+  await settle(work.whenNotificationsShown());
   return true;
 }
 
 let stopFollowing: (() => void) | null = null;
 
 /** Registers the task with the platform; called once at process start. */
-export function registerFetchServiceTask(): void {
-  registerTask(FETCH_TASK_NAME, fetchServiceTask, {
-    isEnabled: async () => (await actions.getPreferenceString('active')) === 'true',
-  });
+export function registerFetchServiceTask(taskSource: FetchTaskSource): void {
+  source = taskSource;
+  registerTask(FETCH_TASK_NAME, fetchServiceTask, { isEnabled: () => taskSource.isEnabled() });
   // The "Service bg" switch changes the wish while the app runs.
   stopFollowing?.();
   stopFollowing = reaction(
-    () => state.app.active,
+    () => taskSource.active(),
     (active) => reschedule(FETCH_TASK_NAME, active),
   );
 }

@@ -7,7 +7,7 @@
 // newest first and lastId ends at the newest event.
 import { connect, type SocketAccessor } from '@/services/socket';
 import * as log from '@/services/log';
-import { actions, state } from '@/store';
+import { actions, fetchTaskSource, state } from '@/store';
 import { replayRecentEvents } from '@/store/intake';
 import { whenNotificationsShown } from '@/store/notifications';
 
@@ -16,7 +16,7 @@ import { eventAt, idAt, newestEvents, seededRandom } from '../../../test/support
 import { waitFor } from '../../../test/support/waitFor';
 import { appStateDouble, notifyDouble } from '../../../test/support/doubles';
 
-import { fetchServiceTask } from './index';
+import { fetchServiceTask, registerFetchServiceTask } from './index';
 
 const COUNT = 20;
 const SCHEDULES = 40;
@@ -47,6 +47,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 beforeAll(async () => {
+  registerFetchServiceTask(fetchTaskSource);
   server = await startEventServer(undefined, { socket: true });
   server.events = (query) => newestEvents(query, created, 0);
   // No last id yet, so the replay that the open starts asks for nothing.

@@ -10,6 +10,7 @@ import {
   type SocketMessage,
 } from '@/platform/socket';
 import { parseServerJson } from '@/format/serverJson';
+import { errorText as describe, isRecord } from '@/format/values';
 
 export const RECONNECT_DELAY_MS = 500;
 
@@ -53,16 +54,6 @@ function detach(socket: ClientSocket) {
   socket.onmessage = null;
   socket.onerror = null;
   socket.onclose = null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isRecord(error) && typeof error.message === 'string') return error.message;
-  return String(error);
 }
 
 /** The address as it may be shown: without a name and password in it. */

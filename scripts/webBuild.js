@@ -1,9 +1,12 @@
 // The web build in dist/: rebuilt when a source is newer than the last build
-// or its build settings changed, and served with the headers that the SQLite worker needs (cross-origin
-// isolation) and a fallback to index.html for app routes.
+// or its build settings changed, and served by ./webFiles (the headers that
+// the SQLite worker needs, a fallback to index.html for app routes,
+// compression and caching).
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { contentType, createWebHandler } = require('./webFiles');
 
 const projectDir = path.resolve(__dirname, '..');
 const distDir = path.join(projectDir, 'dist');
@@ -127,118 +130,6 @@ function ensureWebBuild({ force = false, quiet = false } = {}) {
     if (!quiet) console.log(`[web] built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return true;
   });
-}
-
-const MIME_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
-
-function contentType(file) {
-  return MIME_TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
-}
-
-function isolationHeaders() {
-  return {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'credentialless',
-    'X-Content-Type-Options': 'nosniff',
-  };
-}
-
-/** Resolves a request path inside root, or null when it would leave it. */
-function resolveInside(root, pathname) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  return file === root || file.startsWith(root + path.sep) ? file : null;
-}
-
-function sendFile(req, res, file, extraHeaders) {
-  fs.stat(file, (error, stat) => {
-    if (error || !stat.isFile()) {
-      res.writeHead(404, { ...isolationHeaders(), 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('not found');
-      return;
-    }
-    res.writeHead(200, {
-      ...isolationHeaders(),
-      'Content-Type': contentType(file),
-      'Content-Length': stat.size,
-      'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=0',
-      ...extraHeaders,
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    // The file can vanish after the stat (a rebuild empties dist/): end this
-    // answer instead of letting the stream's error take the server down.
-    fs.createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
-  });
-}
-
-/**
- * Makes a request handler serving the web build in root. Paths that name no
- * file and have no extension are app routes and get index.html.
- */
-function createWebHandler(root = distDir) {
-  const base = path.resolve(root);
-  return function handleWeb(req, res) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...isolationHeaders(), Allow: 'GET, HEAD' });
-      res.end();
-      return;
-    }
-    let pathname = null;
-    try {
-      pathname = new URL(req.url || '/', 'http://localhost').pathname;
-    } catch {
-      // "//" and the like read as an address without a host; thrown here it
-      // would take the whole server down.
-    }
-    const file = pathname === null ? null : resolveInside(base, pathname);
-    if (!file) {
-      res.writeHead(400, { ...isolationHeaders(), 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('bad path');
-      return;
-    }
-    fs.stat(file, (error, stat) => {
-      if (!error && stat.isFile()) return sendFile(req, res, file);
-      if (!error && stat.isDirectory() && fs.existsSync(path.join(file, 'index.html'))) {
-        return sendFile(req, res, path.join(file, 'index.html'));
-      }
-      if (path.extname(pathname)) return sendFile(req, res, file);
-      return sendFile(req, res, path.join(base, 'index.html'));
-    });
-  };
 }
 
 const serveWeb = createWebHandler(distDir);

@@ -203,7 +203,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (settings.log) log(`${request.method} ${request.url}`);
     if (isPageNavigation(request)) {
       // A browser opening an app address that shares its start with a resource.
-      return serveWeb(request.url, reply);
+      return serveWeb(request, reply);
     }
     if (!isPublic(request)) {
       const token = tokenOf(request.headers.authorization);
@@ -244,7 +244,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return serveWeb(request.url, reply);
+      return serveWeb(request, reply);
     }
     return sendJson(
       reply,

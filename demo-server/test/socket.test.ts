@@ -25,6 +25,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
   fs.mkdirSync(path.join(webDir, '_expo'));
   fs.writeFileSync(path.join(webDir, '_expo', 'db.wasm'), Buffer.from([0, 97, 115, 109]));
+  fs.writeFileSync(path.join(webDir, '_expo', `app-${'a'.repeat(32)}.js`), 'void 0;\n'.repeat(500));
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"app"}');
   dataDir = tempDir();
   server = await startSmall({ webDir, dataDir, socketAuthTimeoutMs: 300, onSeeding: firstSeeding });
   api = new Client(server.url);
@@ -157,6 +159,16 @@ describe('web build and cross-origin headers', () => {
     expect(await index.text()).toContain('<title>app</title>');
     const wasm = await fetch(`${server.url}/_expo/db.wasm`);
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    const manifest = await fetch(`${server.url}/manifest.webmanifest`);
+    expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    // Node's fetch unpacks the body itself.
+    const script = await fetch(`${server.url}/_expo/app-${'a'.repeat(32)}.js`, {
+      headers: { 'Accept-Encoding': 'gzip, br' },
+    });
+    expect(script.headers.get('content-encoding')).toBe('br');
+    expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(script.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(await script.text()).toBe('void 0;\n'.repeat(500));
     for (const page of ['/some/page', '/dossiers/view/3', '/events/']) {
       const route = await fetch(server.url + page, { headers: { Accept: 'text/html' } });
       expect(route.status).toBe(200);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { listen, type RunningServer } from '../../e2e/support/webServer';
 
@@ -11,6 +12,8 @@ const { createWebHandler } = require('../../scripts/webBuild') as {
   createWebHandler: (root: string) => Handler;
 };
 
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = 'console.log("a bundle that compresses well");\n'.repeat(200);
 let root: string;
 let server: RunningServer;
 
@@ -21,6 +24,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'index.html'), '<div id="root"></div>');
   fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(root, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+  fs.writeFileSync(path.join(root, '_expo', `index-${HASH}.js`), BUNDLE);
+  fs.writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Tessaly"}');
+  fs.writeFileSync(path.join(root, 'logo.png'), Buffer.alloc(4096, 7));
   fs.writeFileSync(path.join(base, 'secret.txt'), 'outside');
   server = await listen(http.createServer(createWebHandler(root)));
 });
@@ -31,22 +37,32 @@ afterAll(async () => {
 });
 
 // Raw requests, so that paths reach the server exactly as written.
-function get(pathname: string, method = 'GET') {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
-    (resolve, reject) => {
-      const req = http.request(
-        { host: '127.0.0.1', port: server.port, path: pathname, method },
-        (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    },
-  );
+function get(pathname: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}) {
+  return new Promise<{
+    status: number;
+    headers: http.IncomingHttpHeaders;
+    body: string;
+    bytes: Buffer;
+  }>((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, path: pathname, method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: bytes.toString(),
+            bytes,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 describe('serving the web build', () => {
@@ -54,6 +70,7 @@ describe('serving the web build', () => {
     ['/', 'text/html; charset=utf-8'],
     ['/_expo/app.js', 'text/javascript; charset=utf-8'],
     ['/sqlite.wasm', 'application/wasm'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
   ])('%s comes with its type and the isolation headers', async (pathname, type) => {
     const answer = await get(pathname);
     expect(answer.status).toBe(200);
@@ -90,5 +107,39 @@ describe('serving the web build', () => {
     const head = await get('/', 'HEAD');
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
+  });
+
+  it.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['gzip;q=0, br;q=0.5', 'br', zlib.brotliDecompressSync],
+  ])('compresses for Accept-Encoding %s with %s', async (accept, encoding, decode) => {
+    const answer = await get(`/_expo/index-${HASH}.js`, 'GET', { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(answer.bytes.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decode(answer.bytes).toString()).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['a browser that takes no encoding', `/_expo/index-${HASH}.js`, 'identity'],
+    ['an image, compressed already', '/logo.png', 'gzip, br'],
+  ])('sends %s the file as it is', async (_, pathname, accept) => {
+    const answer = await get(pathname, 'GET', { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.bytes).toEqual(fs.readFileSync(path.join(root, pathname)));
+  });
+
+  it('keeps hashed files for a year and has the rest revalidated by its ETag', async () => {
+    const hashed = await get(`/_expo/index-${HASH}.js`);
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const pathname of ['/', '/manifest.webmanifest', '/logo.png']) {
+      const first = await get(pathname);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const again = await get(pathname, 'GET', { 'if-none-match': String(first.headers.etag) });
+      expect(again.status).toBe(304);
+      expect(again.bytes.length).toBe(0);
+    }
   });
 });

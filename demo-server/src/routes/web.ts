@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, notFound, sendJson } from '../http';
-import { MIME, resolveInside } from '../media';
+import { MIME } from '../media';
 
 export const DOSSIER_META = {
   items: [
@@ -111,32 +112,28 @@ export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((x) => p === x || p.startsWith(x.endsWith('/') ? x : `${x}/`));
 }
 
+type NodeHandler = (req: IncomingMessage, res: ServerResponse) => void;
+// The project's one handler for serving a web build (compression, caching,
+// isolation headers), shared with the journeys and the benchmarks.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain Node module of the project
+const { createWebHandler } = require('../../../scripts/webFiles') as {
+  createWebHandler: (root: string) => NodeHandler;
+};
+
 /** The web build: its files, and index.html for every other page address. */
 export function webFiles(webDir: string) {
   const root = path.resolve(webDir);
   const index = path.join(root, 'index.html');
-  const send = (reply: FastifyReply, file: string, size: number) =>
-    reply
-      .header('content-type', MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('content-length', size)
-      // The page itself must follow new builds; hashed bundles may be kept.
-      .header('cache-control', file === index ? 'no-cache' : 'public, max-age=3600')
-      .send(fs.createReadStream(file));
-  return (url: string, reply: FastifyReply) => {
-    let rel = '';
-    try {
-      rel = decodeURIComponent(url.split('?')[0]).replace(/^\/+/, '');
-    } catch {
-      rel = '';
+  const handle = createWebHandler(root);
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    if (!fs.existsSync(index)) {
+      return reply
+        .code(404)
+        .header('content-type', 'text/html; charset=utf-8')
+        .send('<!doctype html><p>No web build here. Run <code>npm run build:web</code> first.</p>');
     }
-    const file = rel ? resolveInside(root, rel) : null;
-    const stat = file ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
-    if (file && stat?.isFile()) return send(reply, file, stat.size);
-    const indexStat = fs.statSync(index, { throwIfNoEntry: false });
-    if (indexStat?.isFile()) return send(reply, index, indexStat.size);
-    return reply
-      .code(404)
-      .header('content-type', 'text/html; charset=utf-8')
-      .send('<!doctype html><p>No web build here. Run <code>npm run build:web</code> first.</p>');
+    reply.hijack();
+    handle(request.raw, reply.raw);
+    return reply;
   };
 }

@@ -100,31 +100,48 @@ function chooseEncoding(acceptEncoding) {
 }
 
 // Compressed bodies, made once per file version and kept for the life of the
-// process (a build is a few megabytes); hashed files get the strongest brotli
-// since they are sent again and again, the rest a quick one.
+// process (a build is a few megabytes). Brotli comes quick first (a few
+// milliseconds a megabyte); for hashed files, which are sent again and again,
+// the strongest one (a second or more a megabyte) is made behind it and
+// replaces it once ready, so that no answer waits for it.
 const compressed = new Map();
 const MAX_CACHED_VERSIONS = 256;
 
+function remember(key, body) {
+  if (!compressed.has(key) && compressed.size >= MAX_CACHED_VERSIONS) {
+    compressed.delete(compressed.keys().next().value);
+  }
+  compressed.set(key, body);
+  body.catch(() => {
+    if (compressed.get(key) === body) compressed.delete(key);
+  });
+}
+
 function compress(file, stat, encoding, hashed) {
   const key = `${encoding}:${file}:${stat.size}:${stat.mtimeMs}`;
-  let body = compressed.get(key);
-  if (!body) {
-    body = fs.promises
-      .readFile(file)
-      .then((bytes) =>
-        encoding === 'br'
-          ? brotli(bytes, hashed ? 11 : 5)
-          : new Promise((resolve, reject) =>
-              zlib.gzip(bytes, { level: 9 }, (error, out) =>
-                error ? reject(error) : resolve(out),
-              ),
+  const known = compressed.get(key);
+  if (known) return known;
+  const bytes = fs.promises.readFile(file);
+  const quick =
+    encoding === 'br'
+      ? bytes.then((data) => brotli(data, 5))
+      : bytes.then(
+          (data) =>
+            new Promise((resolve, reject) =>
+              zlib.gzip(data, { level: 9 }, (error, out) => (error ? reject(error) : resolve(out))),
             ),
-      );
-    body.catch(() => compressed.delete(key));
-    if (compressed.size >= MAX_CACHED_VERSIONS) compressed.delete(compressed.keys().next().value);
-    compressed.set(key, body);
+        );
+  remember(key, quick);
+  if (encoding === 'br' && hashed) {
+    const strong = quick.then(() => bytes).then((data) => brotli(data, 11));
+    strong.then(
+      () => {
+        if (compressed.get(key) === quick) compressed.set(key, strong);
+      },
+      () => undefined,
+    );
   }
-  return body;
+  return quick;
 }
 
 function brotli(bytes, quality) {

@@ -288,6 +288,11 @@ export async function seed(
         };
         if (p.id % 2 === 0)
           meta.aliases = [`${FIRST[(p.id * 3) % FIRST.length]}y`, `Agent ${p.id}`];
+        if (p.id % 3 !== 1) meta.languages = p.id % 2 ? ['English'] : ['English', 'Russian'];
+        if (p.id % 4 === 1) meta.vehicles = [{ name: `Van ${p.id}` }, { name: 'Bicycle' }];
+        if (p.id % 2 === 1) meta.last_seen = new Date(now - p.id * 3_600_000).toISOString();
+        meta.badge = `B-${1000 + p.id}`;
+        meta.case_notes = 'Internal only';
         dossierId = store.createDossier({
           name,
           comment: COMMENTS[p.id % COMMENTS.length],

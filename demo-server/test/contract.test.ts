@@ -79,8 +79,18 @@ describe('sign-in and tokens', () => {
     expect(res.status).toBe(200);
     const meta = res.body.dossier_meta;
     expect(meta.tabs[0].name).toBeTruthy();
-    expect(meta.items.map((i: Json) => i.type).sort()).toEqual(['boolean', 'date', 'list']);
-    expect(meta.items.every((i: Json) => i.tab === meta.tabs[0].name)).toBe(true);
+    expect([...new Set(meta.items.map((i: Json) => i.type))].sort()).toEqual([
+      'boolean',
+      'date',
+      'datetime',
+      'list',
+      'objectlist',
+      'string',
+      'valuelist',
+    ]);
+    // Fields on the first tab, on another tab and on none.
+    const tabs = new Set(meta.items.map((i: Json) => i.tab ?? ''));
+    expect(tabs).toEqual(new Set([meta.tabs[0].name, meta.tabs[1].name, '']));
   });
 });
 

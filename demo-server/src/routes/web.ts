@@ -12,8 +12,16 @@ export const DOSSIER_META = {
     { name: 'birth_date', type: 'date', label: 'Date of birth', tab: 'personal' },
     { name: 'verified', type: 'boolean', label: 'Identity verified', tab: 'personal' },
     { name: 'aliases', type: 'list', label: 'Also known as', tab: 'personal' },
+    { name: 'languages', type: 'valuelist', label: 'Languages', tab: 'personal' },
+    { name: 'vehicles', type: 'objectlist', label: 'Vehicles', tab: 'personal' },
+    { name: 'last_seen', type: 'datetime', label: 'Last seen' },
+    { name: 'badge', type: 'string', label: '' },
+    { name: 'case_notes', type: 'string', label: 'Case notes', tab: 'internal' },
   ],
-  tabs: [{ name: 'personal', label: 'Personal' }],
+  tabs: [
+    { name: 'personal', label: 'Personal' },
+    { name: 'internal', label: 'Internal' },
+  ],
 };
 
 const digest = (s: string) => crypto.createHash('sha256').update(s, 'utf8').digest();

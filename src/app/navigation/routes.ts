@@ -43,12 +43,19 @@ export const START_ROUTE: Readonly<Record<'Events' | 'Dossiers' | 'Search', Stac
   Search: 'SearchForm',
 };
 
-/** Routes that show one event: each event gets a route of its own in its stack. */
-const EVENT_VIEW_ROUTES: ReadonlySet<string> = new Set(['EventView', 'SearchEventView']);
+/** Routes that show one record: each event or dossier gets a route of its own in its stack. */
+const EVENT_VIEW_ROUTES: ReadonlySet<string> = new Set([
+  'EventView',
+  'SearchEventView',
+  'DossierView',
+  'DossierViewInEvent',
+  'SearchDossierView',
+]);
 
 /**
  * The identity of a route among its stack's routes of the same name: the
- * event's id for an event view, none (one route per name) for any other.
+ * record's id for an event or dossier view (none for a dossier not yet
+ * created), none (one route per name) for any other.
  */
 export function routeIdOf(
   name: string,

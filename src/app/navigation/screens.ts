@@ -1,6 +1,9 @@
 // The screens the main navigator shows. A drawer entry appears once its
 // screen (for a stack, its start screen) is listed here; add a screen here
 // when it is built.
+import { DossierFilter } from '@/screens/dossiers/DossierFilter';
+import { DossierList } from '@/screens/dossiers/DossierList';
+import { DossierView } from '@/screens/dossiers/DossierView';
 import { EventFilter } from '@/screens/events/EventFilter';
 import { EventList } from '@/screens/events/EventList';
 import { EventView } from '@/screens/events/EventView';
@@ -13,8 +16,9 @@ import type { ScreenRegistry } from './MainNavigator';
 
 export const screenRegistry: ScreenRegistry = {
   stacks: {
-    Events: { EventList, EventView, EventFilter },
-    Search: { SearchEventView: EventView },
+    Events: { EventList, EventView, EventFilter, DossierViewInEvent: DossierView },
+    Dossiers: { DossierList, DossierView, DossierFilter },
+    Search: { SearchEventView: EventView, SearchDossierView: DossierView },
   },
   screens: {
     Settings: SettingsScreen,

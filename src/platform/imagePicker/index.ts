@@ -114,7 +114,7 @@ export function getImageSize(uri: string): Promise<{ width: number; height: numb
 }
 
 // Files on the device stay where the picker put them; the cache is the system's to clear.
-export function releaseImage(): void {}
+export const releaseImage: ImagePickerFacility['releaseImage'] = () => undefined;
 
 const facility: ImagePickerFacility = { pickImage, getImageSize, releaseImage };
 export default facility;

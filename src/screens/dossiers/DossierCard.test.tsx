@@ -105,3 +105,26 @@ describe('DossierCard', () => {
     expect(screen.getByTestId('dossier-summary-name')).toHaveTextContent('Alice Jones');
   });
 });
+
+describe('DossierCard given a fresh record of the same dossier', () => {
+  it('shows and opens the fresh record, as after a reload of the list', async () => {
+    jest.spyOn(actions, 'loadDossierFaces').mockResolvedValue({ results: [] });
+    const nav = { navigate: jest.fn() };
+    const old = dossier();
+    const { rerender } = render(<DossierCard item={old} navigation={nav} />);
+    await act(async () => undefined);
+    const fresh = dossier({ name: 'Alice Fresh' });
+    rerender(<DossierCard item={fresh} navigation={nav} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('dossier-summary-name')).toHaveTextContent('Alice Fresh');
+    // A saved edit lands in the fresh record, and the card follows it.
+    act(() =>
+      runInAction(() => {
+        fresh.name = 'Alice Edited';
+      }),
+    );
+    expect(screen.getByTestId('dossier-summary-name')).toHaveTextContent('Alice Edited');
+    fireEvent.press(screen.getByTestId('item-7'));
+    expect(nav.navigate.mock.calls[0][1].item).toBe(fresh);
+  });
+});

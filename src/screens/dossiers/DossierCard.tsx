@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DossierSummary } from '@/components/DossierSummary';
@@ -17,6 +17,19 @@ export const PRESS_THROTTLE_MS = 2000;
 // Taken once: cards keep their size when the window is resized.
 export const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));
 
+// The summary reads its record once; a reload hands the card a fresh record
+// of the same dossier, which gets a fresh summary.
+const recordKeys = new WeakMap<object, number>();
+let lastRecordKey = 0;
+function recordKey(record: object): number {
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    key = ++lastRecordKey;
+    recordKeys.set(record, key);
+  }
+  return key;
+}
+
 export interface DossierCardProps {
   /** The record that the list holds, not a copy: the dossier view writes saved changes into it. */
   item: Dossier;
@@ -31,12 +44,18 @@ export const DossierCard = observer(function DossierCard({
   navigation,
   to = 'DossierView',
 }: DossierCardProps) {
-  // One request for the record's life; see ./firstFace.
-  const [firstFace] = useState(() => firstFaceOf(item));
+  // One request per record; a reload hands the card a fresh record, which asks again.
+  const firstFace = firstFaceOf(item);
+  // The list keeps a card for its key while a reload swaps in a fresh record
+  // of the same dossier: a press opens what the card shows now.
+  const shown = useRef({ item, navigation, to });
+  shown.current = { item, navigation, to };
   const onPress = useMemo(
-    () => throttleLeading(() => navigation.navigate(to, { item }), PRESS_THROTTLE_MS),
-    // The throttle must survive re-renders; the record and target are fixed per card.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    () =>
+      throttleLeading(() => {
+        const now = shown.current;
+        now.navigation.navigate(now.to, { item: now.item });
+      }, PRESS_THROTTLE_MS),
     [],
   );
 
@@ -65,7 +84,7 @@ export const DossierCard = observer(function DossierCard({
             {tfo('match')} {filters.percent(confidence)}
           </Text>
         ) : null}
-        <DossierSummary dossier={item} mode="dossier-list" short />
+        <DossierSummary key={recordKey(item)} dossier={item} mode="dossier-list" short />
       </View>
     </Pressable>
   );

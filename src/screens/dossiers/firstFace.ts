@@ -31,11 +31,8 @@ export function firstFaceOf(record: { id?: unknown }): IObservableValue<FirstFac
   }
   actions.loadDossierFaces(record.id).then(
     (answer) => runInAction(() => box.set(resultsOf(answer)[0] ?? null)),
-    () => {
-      runInAction(() => box.set(null));
-      // A later card of this record tries again.
-      faces.delete(record);
-    },
+    // The card keeps its placeholder; the next load of the list asks again.
+    () => runInAction(() => box.set(null)),
   );
   return box;
 }

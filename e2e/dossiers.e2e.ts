@@ -1,0 +1,401 @@
+// The dossier screens in Chromium against the demo server: the list and its
+// paging, creating a dossier with a photo that has a face and one that has
+// none, editing a dossier and the list's card, deleting a saved face, the
+// filter, and the dossier row of an event.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page, Request } from 'playwright-core';
+import sharp from 'sharp';
+
+import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { startWebServer, type RunningServer } from './support/webServer';
+import { sleep, waitFor } from '../test/support/waitFor';
+
+const PAGE = 5;
+const SAMPLE = path.join(
+  path.dirname(require.resolve('@vladmandic/face-api/package.json')),
+  'demo',
+  'sample2.jpg',
+);
+
+let web: RunningServer;
+let demo: DemoFixture;
+let browser: BrowserSession;
+let plainPhoto: string;
+const dossierRequests: string[] = [];
+const faceRequests: string[] = [];
+
+beforeAll(async () => {
+  web = await startWebServer();
+  demo = await startDemoFixture({ eventIntervalMs: 0, seed: { photos: 4, events: 40 } });
+  browser = await launchBrowser();
+  browser.page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'GET') return;
+    if (url.pathname === '/dossiers/') dossierRequests.push(url.search);
+    if (url.pathname === '/dossier-faces/') faceRequests.push(url.search);
+  });
+  // A plain grey picture: an image without a face.
+  plainPhoto = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-plain-')), 'plain.png');
+  await sharp({ create: { width: 320, height: 240, channels: 3, background: '#888' } })
+    .png()
+    .toFile(plainPhoto);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+  await web?.close();
+  if (plainPhoto) fs.rmSync(path.dirname(plainPhoto), { recursive: true, force: true });
+});
+
+const explain: (error: unknown) => never = (error) => browser.explain(error);
+
+interface ShownDossier {
+  id: number;
+  name: string;
+  dossier_lists: number[];
+}
+
+function listed(page: Page): Promise<ShownDossier[]> {
+  return page.evaluate(() =>
+    (window.__tessaly?.state.dossiers.items ?? []).map((d: Record<string, unknown>) => ({
+      id: Number(d.id),
+      name: String(d.name),
+      dossier_lists: Array.isArray(d.dossier_lists) ? d.dossier_lists.map(Number) : [],
+    })),
+  );
+}
+
+async function api(page: Page, pathAndQuery: string, method = 'GET') {
+  const token = await page.evaluate(() => String(window.__tessaly?.state.app.token));
+  const answer = await fetch(`${demo.url}${pathAndQuery}`, {
+    method,
+    headers: { Authorization: `Token ${token}` },
+  });
+  return { status: answer.status, body: answer.status === 204 ? null : await answer.json() };
+}
+
+/** Picks a file through the view's add button and the browser's file chooser. */
+async function addPhoto(page: Page, file: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: 5000 }),
+    page.getByTestId('dossier-photo-add').click(),
+  ]).catch(explain);
+  await chooser.setFiles(file);
+}
+
+async function noBanners(page: Page) {
+  await waitFor(
+    async () => expect(await page.locator('[data-testid^="notice-"]').count()).toBe(0),
+    8000,
+    100,
+  ).catch(explain);
+}
+
+const view = (page: Page) => page.getByTestId('dossier-view');
+
+async function backToList(page: Page) {
+  await page.getByTestId('item-header-back').click();
+  await view(page).waitFor({ state: 'detached', timeout: 5000 }).catch(explain);
+  await page.getByTestId('dossier-list').waitFor();
+}
+
+it('lists the dossiers with their first face and list tags from the Dossiers entry, and pages on', async () => {
+  const { page } = browser;
+  await page.goto(`${web.url}/?e2e=1`);
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
+  await page.getByTestId('login-url').fill(demo.url);
+  await page.getByTestId('login-name').fill('demo');
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
+  // Small pages, so that the demo's dossiers make several.
+  await page.evaluate((limit) => {
+    if (window.__tessaly) window.__tessaly.state.dossiers.filters.current.limit = limit;
+  }, PAGE);
+
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByTestId('side-menu-dossiers').click();
+  await page.getByTestId('dossier-list').waitFor({ timeout: 10000 }).catch(explain);
+  const first = await waitFor(async () => {
+    const shown = await listed(page);
+    expect(shown).toHaveLength(PAGE);
+    return shown;
+  }, 10000).catch(explain);
+  // Newest first, as the server orders them.
+  expect(first.map((d) => d.id)).toEqual([...first.map((d) => d.id)].sort((a, b) => b - a));
+
+  const card = page.getByTestId(`item-${first[0].id}`);
+  await waitFor(async () => {
+    const loaded = await card
+      .locator('[data-testid="dossier-card-face"] img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    expect(loaded).toBe(true);
+  }, 10000).catch(explain);
+  expect(await card.getByText(/^(Wanted|Staff|VIP|Banned)$/).count()).toBeGreaterThan(0);
+  expect(await card.getByTestId('dossier-summary-name').innerText()).toContain(
+    first[0].name.slice(0, 20),
+  );
+  await noBanners(page);
+  await screenshot(page, 'dossiers-list-en');
+
+  await waitFor(
+    async () => {
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="dossier-list"]');
+        if (list) list.scrollTop = list.scrollHeight;
+      });
+      expect((await listed(page)).length).toBeGreaterThanOrEqual(2 * PAGE);
+    },
+    20000,
+    200,
+  ).catch(explain);
+  const paged = await listed(page);
+  expect(paged.slice(0, PAGE)).toEqual(first);
+  expect(dossierRequests.some((query) => /page=2/.test(query))).toBe(true);
+  // Each card asked for its own dossier's faces, once.
+  const asked = faceRequests.map((query) => new URLSearchParams(query).get('dossier'));
+  expect(new Set(asked).size).toBe(asked.length);
+});
+
+it('creates a dossier: two bars first, a list and a name, a photo with a face kept and one without it dropped', async () => {
+  const { page } = browser;
+  await page.getByRole('button', { name: 'create' }).click();
+  await view(page).waitFor({ timeout: 5000 }).catch(explain);
+  expect(await page.getByTestId('item-header-title').innerText()).toBe('Create Dossier');
+  const bars = page.getByTestId('dossier-error');
+  const save = page.getByTestId('dossier-save');
+  expect(await bars.allInnerTexts()).toEqual(['Watch list required.', 'Name required.']);
+  expect(await save.innerText()).toBe('Save');
+  expect(await save.getAttribute('aria-disabled')).toBe('true');
+  expect(await page.getByTestId('dossier-row-id').innerText()).toContain('No');
+  expect(await page.getByTestId('dossier-photos-empty').innerText()).toBe('No Faces');
+
+  await page.getByTestId('dossier-lists-choice').getByTestId('item-2').click();
+  expect(await bars.allInnerTexts()).toEqual(['Name required.']);
+  await page.getByTestId('dossier-row-name').getByTestId('field-input').fill('Journey Person');
+  await waitFor(async () => expect(await bars.count()).toBe(0));
+  expect(await save.getAttribute('aria-disabled')).not.toBe('true');
+
+  await addPhoto(page, SAMPLE);
+  await page.getByTestId('dossier-pending-photo').first().waitFor({ timeout: 5000 });
+  await addPhoto(page, plainPhoto);
+  // The photo without a face goes with its notice; the other one stays.
+  await page.getByText('[detect] Error').waitFor({ timeout: 20000 }).catch(explain);
+  await waitFor(
+    async () => expect(await page.getByTestId('dossier-pending-photo').count()).toBe(1),
+    5000,
+  ).catch(explain);
+  await noBanners(page);
+  await screenshot(page, 'dossiers-create-en');
+
+  await save.click();
+  await page.getByText('Success').first().waitFor({ timeout: 10000 }).catch(explain);
+  await waitFor(
+    async () => {
+      expect(await page.getByTestId('dossier-pending-photo').count()).toBe(0);
+      expect(await view(page).locator('[data-testid^="dossier-face-"]').count()).toBe(1);
+    },
+    30000,
+    200,
+  ).catch(explain);
+  expect(await page.getByTestId('item-header-title').innerText()).toBe('Edit Dossier');
+  expect(await save.innerText()).toBe('Update');
+
+  const created = (await api(page, `/dossiers/?limit=1`)).body.results[0];
+  expect(created.name).toBe('Journey Person');
+  expect(created.dossier_lists).toEqual([2]);
+  const faces = (await api(page, `/dossier-faces/?dossier=${created.id}&limit=1000`)).body;
+  expect(faces.results).toHaveLength(1);
+  await noBanners(page);
+  await screenshot(page, 'dossiers-created-en');
+
+  await backToList(page);
+  expect((await listed(page)).map((d) => d.id)).not.toContain(created.id);
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="dossier-list"]');
+    if (list) list.scrollTop = 0;
+  });
+  const box = await page.getByTestId('dossier-list').boundingBox();
+  if (!box) throw new Error('no list on the page');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
+  }
+  await page.mouse.up();
+  await waitFor(async () => expect((await listed(page))[0]?.id).toBe(created.id), 10000).catch(
+    explain,
+  );
+});
+
+it('edits a dossier: the list card shows the new name without a reload', async () => {
+  const { page } = browser;
+  const [, target] = await listed(page);
+  // The card's press throttle from the earlier visit has long passed.
+  await page.getByTestId(`item-${target.id}`).click();
+  await view(page).waitFor();
+  expect(await page.getByTestId('item-header-title').innerText()).toBe('Dossier View');
+  await page.getByTestId('dossier-row-created').waitFor();
+  expect(await page.getByTestId('dossier-save').count()).toBe(0);
+  // The demo's meta fields of the first tab and of no tab; none of the second tab.
+  const metaRows = await view(page).locator('[data-testid^="meta."]').count();
+  expect(metaRows).toBeGreaterThan(0);
+  expect(await page.getByTestId('meta.case_notes').count()).toBe(0);
+  await noBanners(page);
+  await screenshot(page, 'dossiers-view-en');
+
+  await page.getByTestId('item-header-edit').click();
+  expect(await page.getByTestId('dossier-row-created').count()).toBe(0);
+  const name = page.getByTestId('dossier-row-name').getByTestId('field-input');
+  await name.fill('Renamed In Journey');
+  const requests = dossierRequests.length;
+  await page.getByTestId('dossier-save').click();
+  await page.getByText('Success').first().waitFor({ timeout: 10000 }).catch(explain);
+  expect((await api(page, `/dossiers/${target.id}/`)).body.name).toBe('Renamed In Journey');
+  await backToList(page);
+  await waitFor(async () =>
+    expect(
+      await page.getByTestId(`item-${target.id}`).getByTestId('dossier-summary-name').innerText(),
+    ).toContain('Renamed In Journey'),
+  ).catch(explain);
+  expect(dossierRequests.length).toBe(requests);
+});
+
+it('deletes a saved face after a long press and its confirmation', async () => {
+  const { page } = browser;
+  const [created] = await listed(page);
+  await page.getByTestId(`item-${created.id}`).click();
+  await view(page).waitFor();
+  const faces = (await api(page, `/dossier-faces/?dossier=${created.id}&limit=1000`)).body.results;
+  const face = page.getByTestId(`dossier-face-${faces[0].id}`);
+  await face.waitFor({ timeout: 10000 }).catch(explain);
+
+  const hold = async () => {
+    const box = await face.boundingBox();
+    if (!box) throw new Error('no face in the strip');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await sleep(1200);
+    await page.mouse.up();
+  };
+  await hold();
+  const dialog = page.getByTestId('dossier-face-delete');
+  await dialog.waitFor({ timeout: 3000 }).catch(explain);
+  expect(await dialog.innerText()).toContain('Do you want delete face?');
+  await page.getByTestId('dossier-face-delete-cancel').click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await face.count()).toBe(1);
+
+  await hold();
+  await page.getByTestId('dossier-face-delete-ok').click();
+  await page.getByTestId('dossier-photos-empty').waitFor({ timeout: 10000 }).catch(explain);
+  const left = (await api(page, `/dossier-faces/?dossier=${created.id}&limit=1000`)).body;
+  expect(left.results).toHaveLength(0);
+  await backToList(page);
+});
+
+it('filters by one watch list; the header counts 1 and Clear gives 0', async () => {
+  const { page } = browser;
+  await page.getByRole('button', { name: 'dossier filter' }).click();
+  await page.getByTestId('dossier-filter-form').waitFor({ timeout: 5000 }).catch(explain);
+  expect(await page.getByTestId('dossier-filter-title').innerText()).toBe('Dossiers Filter');
+  await page.getByTestId('list-item-3').click();
+  await noBanners(page);
+  await screenshot(page, 'dossiers-filter-en');
+  await page.getByTestId('dossier-filter-back').click();
+  await page.getByTestId('dossier-list').waitFor();
+  await waitFor(async () => {
+    const shown = await listed(page);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((d) => d.dossier_lists.includes(3))).toBe(true);
+  }, 10000).catch(explain);
+  expect(await page.getByTestId('badge-dossiers-filters').innerText()).toBe('1');
+
+  await page.getByRole('button', { name: 'dossier filter' }).click();
+  await page.getByTestId('dossier-filter-form').waitFor();
+  await page.getByTestId('dossier-filter-clear').click();
+  await waitFor(async () =>
+    expect(await page.getByTestId('list-item-3').getByTestId('check-item-unticked').count()).toBe(
+      1,
+    ),
+  );
+  await page.getByTestId('dossier-filter-back').click();
+  await waitFor(async () =>
+    expect(await page.getByTestId('badge-dossiers-filters').count()).toBe(0),
+  ).catch(explain);
+  expect(await page.evaluate(() => localStorage.getItem('dossierFilter'))).toBeNull();
+});
+
+it('opens the matched dossier from the dossier row of an event', async () => {
+  const { page } = browser;
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByTestId('side-menu-events').click();
+  await page.getByTestId('event-list').waitFor();
+  const matched = await waitFor(async () => {
+    const found = await page.evaluate(() =>
+      (window.__tessaly?.state.events.items ?? [])
+        .filter((e: Record<string, unknown>) => e.matched_dossier)
+        .map((e: Record<string, unknown>) => ({
+          id: String(e.id),
+          dossier: Number(e.matched_dossier),
+        })),
+    );
+    expect(found.length).toBeGreaterThan(0);
+    return found[0];
+  }, 10000).catch(explain);
+  await page.evaluate((id) => {
+    const list = document.querySelector('[data-testid="event-list"]');
+    const card = list?.querySelector(`[data-testid="item-${id}"]`);
+    card?.scrollIntoView();
+  }, matched.id);
+  await page.getByTestId(`item-${matched.id}`).click();
+  await page.getByTestId('event-view').waitFor();
+  await page.getByTestId('event-view-dossier').click({ timeout: 10000 }).catch(explain);
+  await view(page).waitFor({ timeout: 5000 }).catch(explain);
+  await waitFor(async () =>
+    expect(await page.getByTestId('dossier-row-id').innerText()).toContain(String(matched.dossier)),
+  ).catch(explain);
+  // The event view's header stays beneath the dossier view's.
+  await page.getByTestId('item-header-back').last().click();
+  await view(page).waitFor({ state: 'detached' });
+  await page.getByTestId('event-view').waitFor();
+});
+
+it('shows the list, the view and the filter in Russian', async () => {
+  const { page } = browser;
+  await page.evaluate(() => window.__tessaly?.actions.setLocale('ru'));
+  await page.reload();
+  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByTestId('side-menu-dossiers').click();
+  await page.getByTestId('dossier-list').waitFor({ timeout: 10000 }).catch(explain);
+  const [first] = await waitFor(async () => {
+    const shown = await listed(page);
+    expect(shown.length).toBeGreaterThan(1);
+    return shown;
+  }, 10000);
+  await noBanners(page);
+  await screenshot(page, 'dossiers-list-ru');
+  await page.getByTestId(`item-${first.id}`).click();
+  await view(page).waitFor();
+  await page.getByTestId('dossier-row-created').waitFor();
+  await screenshot(page, 'dossiers-view-ru');
+  await page.getByTestId('item-header-back').click();
+  await page.getByRole('button', { name: 'create' }).click();
+  await view(page).waitFor();
+  expect(await page.getByTestId('dossier-error').allInnerTexts()).toEqual([
+    'Список наблюдения обязателен.',
+    'Имя обязательно.',
+  ]);
+  await screenshot(page, 'dossiers-create-ru');
+  await page.getByTestId('item-header-back').click();
+  await page.getByRole('button', { name: 'dossier filter' }).click();
+  await page.getByTestId('dossier-filter-form').waitFor();
+  await screenshot(page, 'dossiers-filter-ru');
+  await page.getByTestId('dossier-filter-back').click();
+});

@@ -1,0 +1,254 @@
+import { observable, runInAction, toJS } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { analytics } from '@/app/analytics';
+import { CheckList } from '@/components/CheckList';
+import { DossierListTags } from '@/components/DossierListTags';
+import { FormField } from '@/components/FormField';
+import { useScreenHelpers } from '@/components/helpers';
+import { ItemViewHeader } from '@/components/ItemViewHeader';
+import { filters } from '@/format';
+import { tf, tfo } from '@/i18n';
+import type { NamedRecord } from '@/screens/events/types';
+import { actions, state } from '@/store';
+
+import { setFirstFace } from './firstFace';
+import { metaFields } from './meta';
+import { DossierPhotos } from './photos';
+import { PhotoSection } from './PhotoSection';
+import { newDossier, type Dossier, type DossierNavigation } from './types';
+
+export interface DossierViewProps {
+  navigation: DossierNavigation & {
+    addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
+  };
+  route: { name?: string; params?: { item?: Dossier | null } | null };
+}
+
+/** The validation messages of a dossier being edited, in the order they are shown. */
+export function getErrors(dossier: Dossier): string[] {
+  const errors: string[] = [];
+  if (!Array.isArray(dossier.dossier_lists) || dossier.dossier_lists.length === 0) {
+    errors.push(`${tf('dossier_list | required')}.`);
+  }
+  if (typeof dossier.name !== 'string' || dossier.name.trim() === '') {
+    errors.push(`${tf('name | required,,2')}.`);
+  }
+  return errors;
+}
+
+function hasId(dossier: Dossier): boolean {
+  return dossier.id !== null && dossier.id !== undefined && dossier.id !== '';
+}
+
+/** Puts the saved fields into the record that the opening screen holds, so its card follows. */
+function copyInto(target: Dossier, source: Dossier) {
+  runInAction(() => {
+    for (const [key, value] of Object.entries(toJS(source))) {
+      target[key] = value;
+    }
+  });
+}
+
+export const DossierView = observer(function DossierView({ navigation, route }: DossierViewProps) {
+  const { $notify } = useScreenHelpers();
+  const routeItem = route.params?.item ?? null;
+  // This screen's working copy. It is also put into `current` of `dossiers`
+  // (the header reads it there) whenever this screen comes to the front, so
+  // two dossier views in two stacks never edit each other's dossier.
+  const [dossier] = useState<Dossier>(() =>
+    observable(routeItem ? (toJS(routeItem) as Dossier) : newDossier()),
+  );
+  const edit = useRef(!hasId(dossier));
+  const [loading, setLoading] = useState(false);
+  const [photos] = useState(
+    () =>
+      new DossierPhotos(dossier, {
+        showError: (context) =>
+          $notify({ type: 'danger', duration: 1000, text: `[${context}] ${tfo('error')}` }),
+        facesChanged: (faces) => routeItem && setFirstFace(routeItem, faces[0] ?? null),
+      }),
+  );
+
+  const takeOver = () =>
+    runInAction(() => {
+      state.dossiers.current = dossier;
+      state.dossiers.edit = edit.current;
+    });
+  // Taken over when created, before the first drawing of the header.
+  const [created] = useState(() => {
+    takeOver();
+    return true;
+  });
+
+  useEffect(() => {
+    analytics.screen('DossierView');
+    void photos.load();
+    const offFocus = navigation.addListener?.('focus', takeOver);
+    const offBlur = navigation.addListener?.('blur', () => {
+      if (state.dossiers.current === dossier) edit.current = !!state.dossiers.edit;
+    });
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      photos.dispose();
+    };
+    // Once per screen: the working copy and its photos are fixed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [created]);
+
+  const saving = useRef(false);
+  const saveHandler = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setLoading(true);
+    try {
+      if (hasId(dossier)) {
+        await actions.updateDossier(toJS(dossier), { id: dossier.id });
+        if (routeItem) copyInto(routeItem, dossier);
+        // A photo whose upload failed earlier gets another try.
+        photos.saveTempFaces();
+      } else {
+        const created = (await actions.createDossier(toJS(dossier))) as Dossier;
+        copyInto(dossier, created);
+        photos.saveTempFaces();
+      }
+      $notify({ type: 'success', text: tfo('success') });
+    } catch {
+      $notify({ type: 'danger', text: tfo('error') });
+    } finally {
+      saving.current = false;
+      setLoading(false);
+    }
+  };
+
+  const editing = state.dossiers.current === dossier ? !!state.dossiers.edit : edit.current;
+  const errors = editing ? getErrors(dossier) : [];
+  const lists = (state.dossierLists.items as NamedRecord[]).filter((list) => Number(list.id) > 0);
+  const meta = metaFields(dossier.meta, state.config.dossier_meta);
+  const disabled = errors.length > 0 || loading;
+
+  return (
+    <View style={styles.screen}>
+      <ItemViewHeader type="dossier" navigation={navigation} params={route.params} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="dossier-view"
+      >
+        <PhotoSection photos={photos} />
+        <FormField testID="dossier-row-id" label={tfo('id')} value={dossier.id ?? ''} bold copy />
+        <FormField
+          testID="dossier-row-name"
+          label={tfo('name')}
+          item={dossier}
+          prop="name"
+          edit={editing}
+          numberOfLines={2}
+          maxSize={32}
+        />
+        <FormField
+          testID="dossier-row-comment"
+          label={tfo('comment')}
+          item={dossier}
+          prop="comment"
+          edit={editing}
+          type="textarea"
+          numberOfLines={3}
+          maxSize={64}
+        />
+        <FormField
+          testID="dossier-row-dossier_lists"
+          label={tfo('dossier_lists')}
+          edit={editing}
+          empty
+        />
+        {editing ? (
+          <View testID="dossier-lists-choice">
+            <CheckList items={lists} item={dossier} prop="dossier_lists" required />
+          </View>
+        ) : (
+          <DossierListTags item={dossier} />
+        )}
+        {meta.map((field) => (
+          <FormField
+            key={`meta.${field.name}`}
+            testID={`meta.${field.name}`}
+            label={field.label}
+            value={field.text}
+            maxSize={64}
+            numberOfLines={2}
+          />
+        ))}
+        {!editing ? (
+          <>
+            <FormField
+              testID="dossier-row-created"
+              label={tfo('created')}
+              value={dossier.created_date ? filters.formatDateTime(dossier.created_date) : ''}
+            />
+            <FormField
+              testID="dossier-row-modified"
+              label={tfo('modified')}
+              value={dossier.modified_date ? filters.formatDateTime(dossier.modified_date) : ''}
+            />
+          </>
+        ) : null}
+        <FormField
+          testID="dossier-row-active"
+          label={tfo('active,,2')}
+          type="checkbox"
+          item={dossier}
+          prop="active"
+          edit={editing}
+        />
+      </ScrollView>
+      {editing ? (
+        <View testID="dossier-edit-bar">
+          {errors.map((error) => (
+            <View key={error} style={styles.error} testID="dossier-error">
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ))}
+          <Pressable
+            testID="dossier-save"
+            accessibilityRole="button"
+            accessibilityState={{ disabled }}
+            disabled={disabled}
+            onPress={saveHandler}
+            style={[styles.button, disabled && styles.buttonDisabled]}
+          >
+            {loading ? (
+              <ActivityIndicator size="small" color="#fff" style={styles.spinner} />
+            ) : null}
+            <Text style={styles.buttonText}>{tfo(hasId(dossier) ? 'update' : 'save')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <PhotoSection.Viewer photos={photos} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Filling the card absolutely keeps the screen at the card's height in the
+  // browser, where a stack card would otherwise grow with its content.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  content: { padding: 8, paddingBottom: 24 },
+  error: { backgroundColor: '#c00', paddingVertical: 6, paddingHorizontal: 12, marginTop: 1 },
+  errorText: { color: '#fff' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    margin: 8,
+    borderRadius: 4,
+    backgroundColor: '#3f51b5',
+  },
+  buttonDisabled: { opacity: 0.4 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  spinner: { marginRight: 8 },
+});

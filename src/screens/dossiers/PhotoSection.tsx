@@ -1,0 +1,165 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { useScreenHelpers } from '@/components/helpers';
+import { Icon } from '@/components/Icon';
+import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
+import { tf, tfo } from '@/i18n';
+import { pickImage } from '@/platform/imagePicker';
+
+import type { DossierPhotos, StripEntry } from './photos';
+import type { DossierFace } from './types';
+
+export const STRIP_HEIGHT = 180;
+export const DELETE_HOLD_MS = 1000;
+
+/** The heading with its add button and the strip of saved and pending photos. */
+function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
+  const { $notify } = useScreenHelpers();
+  const [asked, setAsked] = useState<DossierFace | null>(null);
+
+  // Runs inside the press: the browser opens its file chooser only then.
+  const selectImageHandler = () => {
+    void pickImage({
+      title: tfo('select | image'),
+      takePhotoText: tfo('take_a_photo'),
+      chooseFromLibraryText: tfo('choose_from_library'),
+      cancelText: tfo('cancel'),
+      maxWidth: 1200,
+      maxHeight: 1200,
+    }).then((result) => {
+      if (result.type === 'image') void photos.add(result.image);
+      else if (result.type === 'error') {
+        console.warn('[dossiers] image picker:', result.error);
+        $notify({ type: 'danger', duration: 1000, text: `[image-picker] ${tfo('error')}` });
+      }
+    });
+  };
+
+  const deleteFace = (entry: StripEntry) => {
+    if (entry.kind === 'pending') photos.removePending(entry.pending);
+    else setAsked(entry.face);
+  };
+
+  const confirmDelete = () => {
+    const face = asked;
+    setAsked(null);
+    if (!face) return;
+    photos.deleteSavedFace(face).then(
+      () => $notify({ type: 'success', text: tfo('success') }),
+      () => $notify({ type: 'danger', text: tfo('error') }),
+    );
+  };
+
+  const series = photos.series;
+
+  return (
+    <View>
+      <View style={styles.heading}>
+        <Text style={styles.headingText}>{tfo('photos')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tfo('select | image')}
+          testID="dossier-photo-add"
+          style={styles.add}
+          onPress={selectImageHandler}
+        >
+          <Icon name="add" size={22} color="#3f51b5" />
+        </Pressable>
+      </View>
+      {series.length === 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="dossier-photos-empty"
+          style={styles.empty}
+          onPress={selectImageHandler}
+        >
+          <Text style={styles.emptyText}>{tfo('no | faces')}</Text>
+        </Pressable>
+      ) : (
+        <FlatList
+          horizontal
+          testID="dossier-photos"
+          data={series}
+          keyExtractor={(entry) => entry.key}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={3}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          renderItem={({ item: entry, index }) => (
+            <Pressable
+              testID={
+                entry.kind === 'face'
+                  ? `dossier-face-${String(entry.face.id)}`
+                  : 'dossier-pending-photo'
+              }
+              accessibilityRole="imagebutton"
+              onPress={() => photos.openViewer(index)}
+              onLongPress={() => deleteFace(entry)}
+              delayLongPress={DELETE_HOLD_MS}
+              style={[styles.entry, entry.kind === 'pending' && styles.pending]}
+            >
+              <Image source={{ uri: entry.thumbnail }} resizeMode="cover" style={styles.image} />
+            </Pressable>
+          )}
+        />
+      )}
+      <ConfirmDialog
+        visible={asked !== null}
+        testID="dossier-face-delete"
+        title={tf('warning')}
+        message={`${tf('do | you | want | delete | face')}?`}
+        cancelText={tf('cancel')}
+        okText={tf('ok')}
+        onCancel={() => setAsked(null)}
+        onOk={confirmDelete}
+      />
+    </View>
+  );
+}
+
+/** The full-screen viewer over the same series as the strip, in the same order. */
+function PhotoSectionViewer({ photos }: { photos: DossierPhotos }) {
+  const data: Photo[] = photos.series.map((entry) => ({ source: { uri: entry.photo } }));
+  return (
+    <PhotoViewer
+      data={data}
+      visible={photos.modal && data.length > 0}
+      initial={photos.index}
+      hideStatusBar
+      hideShareButton
+      hideCloseButton
+      onDismiss={() => photos.closeViewer()}
+    />
+  );
+}
+
+export const PhotoSection = Object.assign(observer(PhotoSectionView), {
+  Viewer: observer(PhotoSectionViewer),
+});
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
+  headingText: { fontSize: 16, fontWeight: 'bold', color: '#333' },
+  add: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  strip: { height: STRIP_HEIGHT },
+  stripContent: { gap: 4 },
+  entry: { height: STRIP_HEIGHT, minWidth: STRIP_HEIGHT, backgroundColor: '#333' },
+  pending: { opacity: 0.5 },
+  image: { width: STRIP_HEIGHT, height: STRIP_HEIGHT },
+  empty: {
+    height: STRIP_HEIGHT,
+    backgroundColor: '#eee',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyText: { color: '#777', fontSize: 16 },
+});

@@ -98,8 +98,8 @@ describe('tables', () => {
     Object.keys(table).filter((key) => table[key].includes('|'));
 
   it('have the documented sizes and differences', () => {
-    expect(Object.keys(en)).toHaveLength(196);
-    expect(Object.keys(ru)).toHaveLength(196);
+    expect(Object.keys(en)).toHaveLength(198);
+    expect(Object.keys(ru)).toHaveLength(198);
     expect(Object.keys(cn)).toHaveLength(187);
     expect(Object.keys(en).filter((key) => !(key in ru))).toEqual(
       ['activate', 'id', 'email'].sort(

@@ -197,4 +197,7 @@ export const en: Table = {
   license_agreement: 'license agreement',
   accept_license_agreement: 'accept license agreement',
   proceed: 'proceed',
+  main_screens_not_loaded:
+    'The main screens could not be loaded. Check the connection and try again.',
+  retry: 'retry',
 };

@@ -1,0 +1,166 @@
+// What an operator meets first, in Chromium: the start look while the app's
+// script arrives on a slow network, the loading look while the main screens'
+// file arrives, and a message with Retry when that file cannot be loaded.
+// Never a blank page.
+import type { Page, Route } from 'playwright-core';
+
+import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startTestServer, type TestServer } from './support/testServer';
+import { startWebServer, type RunningServer } from './support/webServer';
+
+const MAIN_SCREENS_FILE = '**/_expo/static/js/web/MainScreens-*.js';
+const PHONE = { width: 412, height: 915 };
+const GLASSES = { width: 854, height: 480 };
+
+let web: RunningServer;
+let api: TestServer;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  web = await startWebServer();
+  api = await startTestServer({ operator: 'secret' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await api?.close();
+  await web?.close();
+});
+
+const explain: (error: unknown) => never = (error) => browser.explain(error);
+
+/** Holds the main screens' file back until `release` is called. */
+async function holdMainScreens(page: Page): Promise<{ release(): void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.unroute(MAIN_SCREENS_FILE);
+  await page.route(MAIN_SCREENS_FILE, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+async function blockMainScreens(page: Page) {
+  await page.unroute(MAIN_SCREENS_FILE);
+  await page.route(MAIN_SCREENS_FILE, (route) => route.abort('connectionrefused'));
+}
+
+// The event list, with or without events (the small server has none).
+const EVENT_LIST = '[data-testid="event-list"], [data-testid="event-list-empty"]';
+
+async function signIn(page: Page) {
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
+  await page.getByTestId('login-url').fill(api.url);
+  await page.getByTestId('login-name').fill('operator');
+  await page.getByTestId('login-password').fill('secret');
+  await page.getByTestId('login-button').click();
+}
+
+it.each([
+  ['en', PHONE, 'The main screens could not be loaded', 'Retry'],
+  ['ru', GLASSES, 'Не удалось загрузить основные экраны', 'Повторить'],
+] as const)(
+  'in %s: a message with Retry when the main screens cannot be loaded, the loading look while Retry loads them',
+  async (locale, viewport, message, retry) => {
+    const { page } = browser;
+    await page.setViewportSize(viewport);
+    await blockMainScreens(page);
+    if (locale === 'en') {
+      await page.goto(web.url);
+      await signIn(page);
+    } else {
+      // Signed in already: the automatic sign-in after a reload meets the same failure.
+      await page.evaluate(() => localStorage.setItem('locale', '"ru"'));
+      await page.reload();
+    }
+    await page.getByTestId('main-load-failed').waitFor({ timeout: 20000 }).catch(explain);
+    await page.getByText(message).waitFor();
+    await page.getByTestId('version-label').waitFor();
+    await screenshot(page, `start-path-failed-${locale}-${viewport.width}x${viewport.height}`);
+
+    const file = await holdMainScreens(page);
+    await page.getByRole('button', { name: retry }).click();
+    await page.getByTestId('main-loading').waitFor().catch(explain);
+    await page.getByText('Tessaly').first().waitFor();
+    await screenshot(page, `start-path-loading-${locale}-${viewport.width}x${viewport.height}`);
+    file.release();
+    await page.locator(EVENT_LIST).first().waitFor({ timeout: 20000 }).catch(explain);
+    expect(await page.getByTestId('main-loading').count()).toBe(0);
+    expect(await page.getByTestId('main-load-failed').count()).toBe(0);
+    await page.unroute(MAIN_SCREENS_FILE);
+  },
+);
+
+// Chromium's own network emulation: 400 ms round trip, 400 kbit/s each way.
+const SLOW = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+it('on a slow network shows a look from the first moment to the main screens, never a blank page', async () => {
+  const slow = await launchBrowser();
+  try {
+    const { page } = slow;
+    await page.setViewportSize(PHONE);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW });
+
+    // Every 100 ms: is anything at all drawn, and which look is it?
+    const blankAt: number[] = [];
+    const seen = new Map<string, number>();
+    const started = Date.now();
+    let watching = true;
+    const watcher = (async () => {
+      while (watching) {
+        const look = await page
+          .evaluate(() => {
+            const root = document.getElementById('root');
+            if (!root || !(root.textContent ?? '').trim()) return 'blank';
+            for (const id of ['main-load-failed', 'main-loading', 'main-content', 'login-screen']) {
+              if (document.querySelector(`[data-testid="${id}"]`)) return id;
+            }
+            if (document.querySelector('[data-testid="start-screen"]')) return 'start-screen';
+            return document.getElementById('boot') ? 'boot' : 'other';
+          })
+          .catch(() => 'navigating');
+        const at = Date.now() - started;
+        if (look === 'blank') blankAt.push(at);
+        if (!seen.has(look)) seen.set(look, at);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+
+    await page.goto(web.url, { waitUntil: 'commit', timeout: 60000 });
+    await page.locator('#boot').waitFor({ timeout: 30000 }).catch(explain);
+    await screenshot(page, 'start-path-slow-01-before-script');
+    await page.getByTestId('login-screen').waitFor({ timeout: 90000 }).catch(explain);
+    await page.getByTestId('login-url').fill(api.url);
+    await page.getByTestId('login-name').fill('operator');
+    await page.getByTestId('login-password').fill('secret');
+    const pressed = Date.now() - started;
+    await page.getByTestId('login-button').click();
+    // The main screens' file set off while the start screen showed; on this
+    // network it is still on its way when the sign-in ends.
+    await page
+      .locator(`[data-testid="main-loading"], ${EVENT_LIST}`)
+      .first()
+      .waitFor({ timeout: 90000 })
+      .catch(explain);
+    if (await page.getByTestId('main-loading').count()) {
+      await screenshot(page, 'start-path-slow-02-main-loading');
+    }
+    await page.locator(EVENT_LIST).first().waitFor({ timeout: 90000 }).catch(explain);
+    watching = false;
+    await watcher;
+
+    // The figures for the record; the speed goals themselves live in the benchmarks.
+    console.log(
+      `[slow network] looks first seen (ms): ${JSON.stringify(Object.fromEntries(seen))}; ` +
+        `Login pressed at ${pressed} ms`,
+    );
+    expect(seen.has('boot')).toBe(true);
+    expect(blankAt).toEqual([]);
+  } finally {
+    await slow.close();
+  }
+});

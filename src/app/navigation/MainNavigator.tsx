@@ -3,10 +3,11 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { createLinking } from './linking';
 import { setRouter } from './router';
 import {
   DOSSIER_ROUTES,
@@ -73,17 +74,28 @@ function stackComponent(
   return StackOfEntry;
 }
 
+export interface DrawerEntry {
+  route: DrawerRoute;
+  component: ComponentType;
+  /** For a stack: its start route and the routes it has. */
+  start?: StackRoute;
+  routes?: readonly StackRoute[];
+}
+
 /** The drawer entries that can be shown, in the drawer's order, with what each shows. */
-export function drawerEntries(
-  registry: ScreenRegistry,
-): { route: DrawerRoute; component: ComponentType }[] {
-  const entries: { route: DrawerRoute; component: ComponentType }[] = [];
+export function drawerEntries(registry: ScreenRegistry): DrawerEntry[] {
+  const entries: DrawerEntry[] = [];
   for (const route of DRAWER_ROUTES) {
     if (isStackEntry(route)) {
       const screens = registry.stacks[route];
       // A stack needs its start screen; without it the entry would open on nothing.
       if (screens?.[START_ROUTE[route]])
-        entries.push({ route, component: stackComponent(route, screens) });
+        entries.push({
+          route,
+          component: stackComponent(route, screens),
+          start: START_ROUTE[route],
+          routes: STACK_ROUTES[route].filter((name) => screens[name]),
+        });
     } else {
       const screen = registry.screens[route];
       if (screen) entries.push({ route, component: screen });
@@ -104,11 +116,13 @@ export function MainNavigator({ registry, drawerContent, children }: MainNavigat
   // Outside navigation goes through this navigator while it shows.
   useEffect(() => () => setRouter(null), []);
   const entries = drawerEntries(registry);
+  // The browser's address follows the screens; made once per set of screens.
+  const linking = useMemo(() => createLinking(drawerEntries(registry)), [registry]);
   if (entries.length === 0) return null;
   const initial = entries.some((entry) => entry.route === 'Events') ? 'Events' : entries[0].route;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <NavigationContainer ref={ref} onReady={() => setRouter(ref)}>
+      <NavigationContainer ref={ref} linking={linking} onReady={() => setRouter(ref)}>
         <Drawer.Navigator
           initialRouteName={initial}
           drawerContent={drawerContent}

@@ -108,6 +108,18 @@ describe('LoginScreen', () => {
     expect(state.notifications.items).toEqual([]);
   });
 
+  it.each(['Login', 'Password', 'Server address'])(
+    'signs in on Enter in the %s field, once while the sign-in runs',
+    async (field) => {
+      await showForm();
+      fill('operator', 'secret');
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+      await waitFor(() => expect(state.app.name).toBe('Main'));
+      expect(api.requests.filter((request) => request.path === '/auth/login/')).toHaveLength(1);
+    },
+  );
+
   it('goes on to the main content when the stored filters cannot be removed', async () => {
     state.events.filters.current.acknowledged = 'True';
     await showForm();

@@ -134,6 +134,10 @@ export const LoginScreen = observer(function LoginScreen() {
 
   const loading = state.login.loading;
   const credentials = state.login.current;
+  // Enter (the keyboard's Go) in any field presses Login.
+  const submit = () => {
+    if (!state.login.loading) void loginHandler();
+  };
 
   return (
     <KeyboardAvoidingView
@@ -151,6 +155,8 @@ export const LoginScreen = observer(function LoginScreen() {
             editable={!loading}
             textContentType="username"
             autoComplete="username"
+            returnKeyType="go"
+            onSubmitEditing={submit}
             testID="login-name"
           />
           <Field
@@ -161,6 +167,8 @@ export const LoginScreen = observer(function LoginScreen() {
             secureTextEntry
             textContentType="password"
             autoComplete="password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
             testID="login-password"
           />
           <Field
@@ -170,6 +178,8 @@ export const LoginScreen = observer(function LoginScreen() {
             editable={!loading}
             keyboardType="url"
             inputMode="url"
+            returnKeyType="go"
+            onSubmitEditing={submit}
             testID="login-url"
           />
           <Pressable

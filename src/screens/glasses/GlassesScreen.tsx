@@ -132,21 +132,24 @@ export const GlassesScreen = observer(function GlassesScreen({
         if (pinched && !motion.isZoomed(current())) return;
         controller.swipe(swipeDirection(travel.x, travel.y), travel.x);
       });
-    let focal = { x: 0, y: 0 };
+    // Where the fingers' midpoint was when the pinch began; the browser's
+    // recognizer reports it only from the first update on.
+    let focal: { x: number; y: number } | null = null;
     const pinch = Gesture.Pinch()
       .runOnJS(true)
-      .onStart((e) => {
-        focal = { x: e.focalX, y: e.focalY };
+      .onStart(() => {
+        focal = null;
         motion.pinchStart();
       })
-      .onUpdate((e) =>
+      .onUpdate((e) => {
+        focal ??= { x: e.focalX, y: e.focalY };
         motion.pinch(
           e.scale,
           { x: e.focalX - focal.x, y: e.focalY - focal.y },
           windowRef.current,
           current(),
-        ),
-      )
+        );
+      })
       .onEnd(() => motion.pinchEnd(current()));
     const longPress = Gesture.LongPress()
       .runOnJS(true)

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { state } from '@/store';
 
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     paddingHorizontal: 4,
   },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { palette } from '@/format';
 import { requestStoragePermissions } from '@/platform/storagePermission';
 import { exportLogsToCsv as exportLog } from '@/services/log/export';
 import { state } from '@/store';
@@ -232,7 +233,7 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     paddingHorizontal: 4,
   },
   title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold', marginHorizontal: 8 },

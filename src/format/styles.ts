@@ -1,5 +1,13 @@
 import { StyleSheet } from 'react-native';
 
+/** The app's colours: headers, primary buttons and chosen marks take `primary`. */
+export const palette = {
+  primary: '#3f51b5',
+  onPrimary: '#fff',
+  label: '#333',
+  content: '#777',
+} as const;
+
 const container = StyleSheet.create({
   cols: { flex: 1, flexDirection: 'row' },
   rows: { flex: 1, flexDirection: 'column' },
@@ -31,8 +39,8 @@ const image = StyleSheet.create({
 });
 
 const text = StyleSheet.create({
-  label: { color: '#333' },
-  content: { color: '#777' },
+  label: { color: palette.label },
+  content: { color: palette.content },
   bold: { fontWeight: 'bold' },
 });
 

@@ -7,47 +7,25 @@ import { comparer, computed, untracked, type IComputedValue } from 'mobx';
 import { logByApp } from '@/services/log';
 
 import { observeMatchChanges, plainEventRecord } from './eventItems';
+import type {
+  DossierFaceRecord,
+  DossierListRecord,
+  DossierRecord,
+  EventRecord,
+  Id,
+} from './records';
 import { state } from './state';
 
-type Id = string | number;
-
-export interface DossierRow {
-  id: Id;
-  name?: string;
-  [key: string]: unknown;
-}
-
-export interface DossierFaceRow {
-  id: Id;
-  thumbnail?: string;
-  [key: string]: unknown;
-}
-
-export interface DossierListRow {
-  id: Id;
-  name?: string;
-  notify?: boolean;
-  [key: string]: unknown;
-}
-
-export interface GlassesEventInput {
-  id: Id;
-  created_date?: string;
-  camera?: unknown;
-  face?: unknown;
-  frame?: unknown;
-  matched_dossier?: Id | null;
-  matched_face?: Id | null;
-  matched_lists?: Id[] | null;
-  confidence?: number;
-  acknowledged?: boolean;
-  [key: string]: unknown;
-}
+/** A dossier as the selection joins it: one with an id. */
+export type DossierRow = DossierRecord & { id: Id };
+export type DossierFaceRow = DossierFaceRecord;
+export type DossierListRow = DossierListRecord;
+export type GlassesEventInput = EventRecord;
 
 export interface EnrichedEvent {
   [key: string]: unknown;
   id: Id;
-  timestamp: string | undefined;
+  timestamp: string | null | undefined;
   camera: { id: unknown; meta: { enter_group: string; gate: string } };
   face: {
     full_frame_url: unknown;
@@ -56,10 +34,10 @@ export interface EnrichedEvent {
   };
   match: {
     id: Id;
-    confidence: number | undefined;
+    confidence: number | null | undefined;
     confidence_label: string;
     full_frame_url: string;
-    cropped_frame_url: string | undefined;
+    cropped_frame_url: string | null | undefined;
     bbox: { left: number; top: number; right: number; bottom: number };
     meta: { full_description: string; name: string | undefined; short_description: string };
   };

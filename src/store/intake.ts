@@ -14,28 +14,8 @@ import { liveEventRecord } from './eventItems';
 import { compareIds, idText, isEventId } from './ids';
 import { showNotification } from './notifications';
 import { loadEventsExternal } from './operations';
+import type { EventRecord, Id } from './records';
 import { state } from './state';
-
-type Id = string | number;
-
-export interface EventRecord {
-  id: Id;
-  created_date?: string;
-  camera?: Id | null;
-  face?: string;
-  frame?: string;
-  frame_coords_left?: number;
-  frame_coords_top?: number;
-  frame_coords_right?: number;
-  frame_coords_bottom?: number;
-  matched_dossier?: Id | null;
-  matched_face?: Id | null;
-  matched_lists?: Id[] | null;
-  confidence?: number;
-  acknowledged?: boolean;
-  highlight?: number;
-  [key: string]: unknown;
-}
 
 export interface EventFilter {
   no_match?: string;

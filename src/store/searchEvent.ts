@@ -1,7 +1,7 @@
 // Search by event: the event named in the search form becomes the search image.
 import { idText } from './ids';
-import type { EventRecord } from './intake';
 import { getEvent } from './operations';
+import type { EventRecord } from './records';
 import { state } from './state';
 
 /** Loads the event named in the search form and makes its frame the search image. */

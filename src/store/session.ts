@@ -8,6 +8,8 @@ import { eventHandler as takeInEvent } from './intake';
 import { loadDataAssets } from './operations';
 import {
   getLocalStorageItem,
+  getPreferenceString,
+  getServerUrl,
   setLocalStorageItem,
   setLoginData,
   setPreferenceString,
@@ -125,4 +127,41 @@ export async function initService(): Promise<unknown> {
   return false;
 }
 
-export const session = { login, logout, closeWs, initService };
+/** Switches the background service on once, on the first start of an installation. */
+export async function setActiveOnFirstStart(): Promise<void> {
+  let installed: string | null | undefined;
+  try {
+    installed = await getPreferenceString('installed');
+  } catch (error) {
+    console.warn('[login] cannot read "installed"', error);
+    return;
+  }
+  if (installed === 'true') return;
+  await setPreferenceString('active', 'true');
+  await setPreferenceString('installed', 'true');
+  state.app.active = true;
+}
+
+/** Restores the last server address into the form and runs the first-start step. */
+export async function prepareLogin(): Promise<void> {
+  try {
+    const serverUrl = await getServerUrl();
+    if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
+  } catch (error) {
+    console.warn('[login] cannot read the server address', error);
+  }
+  try {
+    await setActiveOnFirstStart();
+  } catch (error) {
+    console.warn('[login] cannot switch the background service on', error);
+  }
+}
+
+export const session = {
+  login,
+  logout,
+  closeWs,
+  initService,
+  setActiveOnFirstStart,
+  prepareLogin,
+};

@@ -1,9 +1,9 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { DateTimePickerProps } from './types';
+import type { DateTimeFacility, DateTimePickerProps } from './types';
 
-export type { DateTimePickerComponent, DateTimePickerProps } from './types';
+export type { DateTimeFacility, DateTimePickerComponent, DateTimePickerProps } from './types';
 
 // Closing a dialog that is not open is fine; nothing to report.
 function close(mode: 'date' | 'time') {
@@ -67,3 +67,6 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
 
   return null;
 }
+
+const facility: DateTimeFacility = { DateTimePicker };
+export default facility;

@@ -6,9 +6,9 @@ import { parseISO } from 'date-fns/parseISO';
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DateTimePickerProps } from './types';
+import type { DateTimeFacility, DateTimePickerProps } from './types';
 
-export type { DateTimePickerComponent, DateTimePickerProps } from './types';
+export type { DateTimeFacility, DateTimePickerComponent, DateTimePickerProps } from './types';
 
 const INPUT_PATTERN = "yyyy-MM-dd'T'HH:mm";
 
@@ -77,3 +77,6 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, paddingVertical: 8 },
   disabled: { opacity: 0.4 },
 });
+
+const facility: DateTimeFacility = { DateTimePicker };
+export default facility;

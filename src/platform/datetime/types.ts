@@ -16,3 +16,7 @@ export interface DateTimePickerProps {
 
 /** A modal picker of a date and a time of day. */
 export type DateTimePickerComponent = (props: DateTimePickerProps) => ReactElement | null;
+
+export interface DateTimeFacility {
+  DateTimePicker: DateTimePickerComponent;
+}

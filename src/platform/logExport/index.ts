@@ -4,6 +4,7 @@
 import { Directory } from 'expo-file-system';
 
 import { readablePath } from './paths';
+import type { LogExportFacility } from './types';
 
 export type { LogExportFacility } from './types';
 
@@ -27,3 +28,6 @@ export async function saveCsvFile(fileName: string, text: string): Promise<strin
   file.write(text);
   return readablePath(file.uri);
 }
+
+const facility: LogExportFacility = { saveCsvFile };
+export default facility;

@@ -1,4 +1,5 @@
 // Browser: the file is handed to the browser as a download.
+import type { LogExportFacility } from './types';
 export type { LogExportFacility } from './types';
 
 // Long enough for the browser to start reading the download.
@@ -20,3 +21,6 @@ export async function saveCsvFile(fileName: string, text: string): Promise<strin
   }
   return fileName;
 }
+
+const facility: LogExportFacility = { saveCsvFile };
+export default facility;

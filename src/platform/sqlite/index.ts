@@ -1,5 +1,5 @@
 import { openExpoDatabase } from './expo';
-import type { SqlDatabase } from './types';
+import type { SqlDatabase, SqliteFacility } from './types';
 
 export type { SqlDatabase, SqlRunResult, SqlValue, SqliteFacility } from './types';
 
@@ -14,3 +14,6 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
     .catch(() => undefined);
   return db;
 }
+
+const facility: SqliteFacility = { openDatabase };
+export default facility;

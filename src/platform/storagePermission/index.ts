@@ -1,6 +1,7 @@
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
 import { storagePermissionRationale } from './types';
+import type { StoragePermissionFacility } from './types';
 
 export { storagePermissionRationale } from './types';
 export type { StoragePermissionFacility } from './types';
@@ -39,3 +40,6 @@ export async function requestStoragePermissions(): Promise<boolean> {
     answer[WRITE_EXTERNAL_STORAGE] === PermissionsAndroid.RESULTS.GRANTED
   );
 }
+
+const facility: StoragePermissionFacility = { requestStoragePermissions };
+export default facility;

@@ -1,3 +1,4 @@
+import type { StoragePermissionFacility } from './types';
 export { storagePermissionRationale } from './types';
 export type { StoragePermissionFacility } from './types';
 
@@ -5,3 +6,6 @@ export type { StoragePermissionFacility } from './types';
 export async function requestStoragePermissions(): Promise<boolean> {
   return true;
 }
+
+const facility: StoragePermissionFacility = { requestStoragePermissions };
+export default facility;

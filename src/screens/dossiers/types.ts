@@ -1,25 +1,7 @@
-import type { Id } from '@/screens/events/filterCriteria';
+import type { DossierFaceRecord, DossierRecord } from '@/store/records';
 
-/** A dossier as the dossier screens read and write it. */
-export interface Dossier {
-  id?: Id | null;
-  name?: string;
-  comment?: string;
-  dossier_lists?: Id[];
-  active?: boolean;
-  meta?: Record<string, unknown> | null;
-  created_date?: string | null;
-  modified_date?: string | null;
-  looks_like?: { confidence?: number | null } | null;
-  [field: string]: unknown;
-}
-
-export interface DossierFace {
-  id: Id;
-  thumbnail?: string | null;
-  source_photo?: string | null;
-  [field: string]: unknown;
-}
+export type Dossier = DossierRecord;
+export type DossierFace = DossierFaceRecord;
 
 /** What the dossier screens need of their navigator. */
 export interface DossierNavigation {

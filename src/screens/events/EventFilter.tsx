@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CheckItem } from '@/components/CheckItem';
 import { Icon } from '@/components/Icon';
+import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     paddingHorizontal: 4,
   },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -11,24 +11,14 @@ import { analytics } from '@/app/analytics';
 import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
-import { filters, styles as sharedStyles } from '@/format';
+import { filters, palette, styles as sharedStyles } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
+import type { DossierFaceRecord as DossierFace, DossierRecord as Dossier } from '@/store/records';
 
 import { cameraGroupName, cameraName } from './cameraNames';
 import { renderAcknowledged } from './EventCard';
 import type { CameraRecord, EventItem, EventNavigation, NamedRecord } from './types';
-
-interface DossierFace {
-  thumbnail?: string | null;
-}
-
-interface Dossier {
-  id?: unknown;
-  name?: string | null;
-  comment?: string | null;
-  dossier_lists?: unknown[];
-}
 
 export interface EventViewProps {
   navigation: EventNavigation;
@@ -281,7 +271,7 @@ const styles = StyleSheet.create({
     margin: 8,
     borderRadius: 4,
   },
-  buttonPrimary: { backgroundColor: '#3f51b5' },
+  buttonPrimary: { backgroundColor: palette.primary },
   buttonLight: { backgroundColor: '#f4f4f4', borderWidth: 1, borderColor: '#ddd' },
   buttonPrimaryText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   buttonLightText: { color: '#333', fontSize: 16, fontWeight: '600' },

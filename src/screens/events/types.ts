@@ -1,34 +1,8 @@
-import type { Id } from './filterCriteria';
+import type { CameraRecord, EventRecord, NamedRecord } from '@/store/records';
 
-/** The fields of an event record that the event screens read. */
-export interface EventItem {
-  id: string;
-  created_date?: string | null;
-  camera?: Id | null;
-  face?: string | null;
-  frame?: string | null;
-  matched_face?: Id | null;
-  matched_dossier?: Id | null;
-  confidence?: number | null;
-  looks_like_confidence?: number | null;
-  acknowledged?: boolean;
-  highlight?: number;
-  [field: string]: unknown;
-}
-
-export interface CameraRecord {
-  id: Id;
-  name?: string;
-  group?: Id | null;
-  [field: string]: unknown;
-}
-
-export interface NamedRecord {
-  id: Id;
-  name?: string;
-  color?: string;
-  [field: string]: unknown;
-}
+/** An event record as the event screens hold it: its id is decimal text. */
+export type EventItem = EventRecord & { id: string };
+export type { CameraRecord, NamedRecord };
 
 /** What the event screens need of their navigator. */
 export interface EventNavigation {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/format';
 import { addPadKeyListener, type PadKey } from '@/platform/keys';
 
 export interface CodePadProps {
@@ -97,9 +98,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginHorizontal: 10,
     borderWidth: 2,
-    borderColor: '#3f51b5',
+    borderColor: palette.primary,
   },
-  placeFilled: { backgroundColor: '#3f51b5' },
+  placeFilled: { backgroundColor: palette.primary },
   row: { flexDirection: 'row' },
   key: { width: KEY, height: KEY, margin: 6 },
   keyFace: {

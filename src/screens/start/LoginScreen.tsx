@@ -13,40 +13,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { notifyLoginFailure } from './loginFailure';
-
-/** Switches the background service on once, on the first start of an installation. */
-export async function setActiveOnFirstStart(): Promise<void> {
-  let installed: string | null | undefined;
-  try {
-    installed = await actions.getPreferenceString('installed');
-  } catch (error) {
-    console.warn('[login] cannot read "installed"', error);
-    return;
-  }
-  if (installed === 'true') return;
-  await actions.setPreferenceString('active', 'true');
-  await actions.setPreferenceString('installed', 'true');
-  state.app.active = true;
-}
-
-/** Restores the last server address into the form and runs the first-start step. */
-export async function prepareLogin(): Promise<void> {
-  try {
-    const serverUrl = await actions.getServerUrl();
-    if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
-  } catch (error) {
-    console.warn('[login] cannot read the server address', error);
-  }
-  try {
-    await setActiveOnFirstStart();
-  } catch (error) {
-    console.warn('[login] cannot switch the background service on', error);
-  }
-}
 
 export async function loginHandler(): Promise<void> {
   try {
@@ -124,7 +95,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
   useEffect(() => {
     let shown = true;
-    prepareLogin().finally(() => {
+    actions.prepareLogin().finally(() => {
       if (shown) setReady(true);
     });
     return () => {
@@ -227,7 +198,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     height: 44,
     borderRadius: 4,
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

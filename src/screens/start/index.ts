@@ -1,3 +1,3 @@
-export { LoginScreen, loginHandler, prepareLogin, setActiveOnFirstStart } from './LoginScreen';
+export { LoginScreen, loginHandler } from './LoginScreen';
 export { LogoutScreen } from './LogoutScreen';
 export { StartScreen, restoreAndSignIn, screenDuration } from './StartScreen';

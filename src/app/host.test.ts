@@ -1,10 +1,11 @@
 import { parse } from 'csv-parse/sync';
 
 import { addHostListener, exportLogsToCsv } from '@/app/host';
-import { logByApp, logByService } from '@/services/log';
+import { EXPORT_PAGE_ROWS } from '@/services/log/export';
+import { getAll, logByApp, logByService } from '@/services/log';
 
 interface LogExportDouble {
-  saved: { fileName: string; text: string }[];
+  saved: { fileName: string; text: string; pieces: number }[];
   failNext(error: Error): void;
   reset(): void;
 }
@@ -30,6 +31,16 @@ describe('exportLogsToCsv', () => {
       ['1', '[app-js]:login:start'],
       ['0', '[service-js]:fetch:url:error a, "b"\nc'],
     ]);
+  });
+
+  it('reads and writes the log a page at a time, every row once', async () => {
+    for (let i = 0; i < 2 * EXPORT_PAGE_ROWS + 1; i += 1) logByApp(`:page line ${i}`);
+    await exportLogsToCsv();
+    const [saved] = exports().saved;
+    const stored = await getAll();
+    const rows = parse(saved.text, { columns: true }) as Record<string, string>[];
+    expect(rows.map((row) => Number(row.id))).toEqual(stored.map((entry) => entry.id));
+    expect(saved.pieces).toBe(1 + Math.ceil(stored.length / EXPORT_PAGE_ROWS));
   });
 
   it('fails with the saving error and writes nothing', async () => {

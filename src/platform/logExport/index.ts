@@ -11,10 +11,14 @@ export type { LogExportFacility } from './types';
 /** What is used of the file that the folder creates. */
 interface CreatedFile {
   uri: string;
-  write(content: string): void;
+  write(content: string, options?: { append?: boolean }): void;
 }
 
-export async function saveCsvFile(fileName: string, text: string): Promise<string> {
+// Each piece is appended as it comes, so a large log is never one text in memory.
+export async function saveCsvFile(
+  fileName: string,
+  chunks: AsyncIterable<string>,
+): Promise<string> {
   let folder: Directory;
   try {
     folder = await Directory.pickDirectoryAsync();
@@ -25,7 +29,11 @@ export async function saveCsvFile(fileName: string, text: string): Promise<strin
   }
   // The library's typing of createFile names the DOM's File; it returns its own.
   const file = folder.createFile(fileName, 'text/csv') as unknown as CreatedFile;
-  file.write(text);
+  let first = true;
+  for await (const chunk of chunks) {
+    file.write(chunk, { append: !first });
+    first = false;
+  }
   return readablePath(file.uri);
 }
 

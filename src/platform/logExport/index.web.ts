@@ -5,9 +5,15 @@ export type { LogExportFacility } from './types';
 // Long enough for the browser to start reading the download.
 const REVOKE_DELAY_MS = 10000;
 
-export async function saveCsvFile(fileName: string, text: string): Promise<string> {
+export async function saveCsvFile(
+  fileName: string,
+  chunks: AsyncIterable<string>,
+): Promise<string> {
   if (typeof document === 'undefined') throw new Error('No page to download the log file from.');
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  // The browser keeps the pieces of a Blob as they are; no one text is built.
+  const parts: string[] = [];
+  for await (const chunk of chunks) parts.push(chunk);
+  const url = URL.createObjectURL(new Blob(parts, { type: 'text/csv;charset=utf-8' }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

@@ -1,16 +1,19 @@
 // The export of the diagnostic log as a CSV file.
 import { saveCsvFile } from '@/platform/logExport';
 
-import { logCsvFileName, logsToCsv } from './csv';
-import { getAll } from './index';
+import { logCsvChunks, logCsvFileName } from './csv';
+import { readAll } from './index';
+
+/** Rows read and written per piece of the export. */
+export const EXPORT_PAGE_ROWS = 2000;
 
 /**
  * Writes the whole diagnostic log as a CSV file (columns id, type, data, time)
  * and completes with where it went: the file's path on Android, the
  * downloaded file's name in a browser. Rows come through the log store's own
- * connection, so lines written just before are included.
+ * connection, so lines written just before are included, and page by page,
+ * so the whole log is never one list or one text in memory.
  */
 export async function exportLogsToCsv(): Promise<string> {
-  const rows = await getAll();
-  return saveCsvFile(logCsvFileName(), logsToCsv(rows));
+  return saveCsvFile(logCsvFileName(), logCsvChunks(readAll(EXPORT_PAGE_ROWS)));
 }

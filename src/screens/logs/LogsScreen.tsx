@@ -17,9 +17,13 @@ export const LOAD_DEBOUNCE_MS = 500;
 
 const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }) {
   return (
-    <View style={styles.row}>
-      <Text style={styles.time}>{entry.time}</Text>
-      <Text style={styles.data}>{entry.data}</Text>
+    <View style={styles.row} testID={`log-row-${entry.id}`}>
+      <Text style={styles.time} testID="log-time">
+        {entry.time}
+      </Text>
+      <Text style={styles.data} testID="log-data">
+        {entry.data}
+      </Text>
     </View>
   );
 });

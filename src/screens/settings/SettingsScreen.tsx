@@ -159,7 +159,17 @@ const styles = StyleSheet.create({
   gate: { flexGrow: 1, minHeight: 480, justifyContent: 'center', padding: 16 },
   form: { padding: 16 },
   caption: { marginBottom: 4 },
-  picker: { height: 48, marginBottom: 12 },
+  picker: {
+    height: 48,
+    marginBottom: 12,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    color: '#333',
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 4,
+  },
   toastLayer: {
     position: 'absolute',
     left: 0,

@@ -95,6 +95,16 @@ async function noBanners(page: Page) {
   ).catch(explain);
 }
 
+/** The same screen at a head-worn display's size, then back to the phone's. */
+async function wideScreenshot(page: Page, name: string) {
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 854, height: 480 });
+  await sleep(300);
+  await screenshot(page, name);
+  if (phone) await page.setViewportSize(phone);
+  await sleep(300);
+}
+
 const view = (page: Page) => page.getByTestId('dossier-view');
 
 async function backToList(page: Page) {
@@ -142,6 +152,7 @@ it('lists the dossiers with their first face and list tags from the Dossiers ent
   );
   await noBanners(page);
   await screenshot(page, 'dossiers-list-en');
+  await wideScreenshot(page, 'dossiers-list-en-854x480');
 
   await waitFor(
     async () => {
@@ -248,6 +259,7 @@ it('edits a dossier: the list card shows the new name without a reload', async (
   expect(await page.getByTestId('meta.case_notes').count()).toBe(0);
   await noBanners(page);
   await screenshot(page, 'dossiers-view-en');
+  await wideScreenshot(page, 'dossiers-view-en-854x480');
 
   await page.getByTestId('item-header-edit').click();
   expect(await page.getByTestId('dossier-row-created').count()).toBe(0);
@@ -374,17 +386,21 @@ it('shows the list, the view and the filter in Russian', async () => {
   await page.getByRole('button', { name: 'menu' }).first().click();
   await page.getByTestId('side-menu-dossiers').click();
   await page.getByTestId('dossier-list').waitFor({ timeout: 10000 }).catch(explain);
-  const [first] = await waitFor(async () => {
+  const [, second] = await waitFor(async () => {
     const shown = await listed(page);
     expect(shown.length).toBeGreaterThan(1);
     return shown;
   }, 10000);
   await noBanners(page);
   await screenshot(page, 'dossiers-list-ru');
-  await page.getByTestId(`item-${first.id}`).click();
+  await wideScreenshot(page, 'dossiers-list-ru-854x480');
+  // A dossier of the demo, with its photos and meta fields.
+  await page.getByTestId(`item-${second.id}`).click();
   await view(page).waitFor();
   await page.getByTestId('dossier-row-created').waitFor();
+  await view(page).locator('[data-testid^="dossier-face-"] img').first().waitFor();
   await screenshot(page, 'dossiers-view-ru');
+  await wideScreenshot(page, 'dossiers-view-ru-854x480');
   await page.getByTestId('item-header-back').click();
   await page.getByRole('button', { name: 'create' }).click();
   await view(page).waitFor();
@@ -393,6 +409,7 @@ it('shows the list, the view and the filter in Russian', async () => {
     'Имя обязательно.',
   ]);
   await screenshot(page, 'dossiers-create-ru');
+  await wideScreenshot(page, 'dossiers-create-ru-854x480');
   await page.getByTestId('item-header-back').click();
   await page.getByRole('button', { name: 'dossier filter' }).click();
   await page.getByTestId('dossier-filter-form').waitFor();

@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
+import { actions, state } from '@/store';
+
+import { DossierList, FIRST_LOAD_DELAY_MS, load } from './DossierList';
+
+const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  runInAction(() => {
+    state.dossiers.items = [];
+    state.dossiers.loading = true;
+  });
+  jest.spyOn(actions, 'loadDossierFaces').mockResolvedValue({ results: [] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('DossierList', () => {
+  it('spins until the first answer, loads 200 ms after it shows, and says No Data for an empty answer', async () => {
+    const lists = jest.spyOn(actions, 'loadDossierList').mockResolvedValue({ results: [] });
+    const dossiers = jest.spyOn(actions, 'loadDossiers').mockImplementation(async () => {
+      runInAction(() => {
+        state.dossiers.items = [];
+        state.dossiers.loading = false;
+      });
+    });
+    render(<DossierList navigation={navigator()} />);
+    expect(screen.getByTestId('dossier-list-loading')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(FIRST_LOAD_DELAY_MS - 1));
+    expect(dossiers).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(lists).toHaveBeenCalledTimes(1);
+    expect(dossiers).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('dossier-list-empty')).toHaveTextContent('No Data');
+  });
+
+  it('lists a card per dossier', async () => {
+    runInAction(() => {
+      state.dossiers.items = [
+        { id: 2, name: 'Bob', dossier_lists: [] },
+        { id: 1, name: 'Ann', dossier_lists: [] },
+      ];
+      state.dossiers.loading = false;
+    });
+    render(<DossierList navigation={navigator()} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('item-2')).toBeTruthy();
+    expect(screen.getByTestId('item-1')).toBeTruthy();
+  });
+
+  it('starts a second first-page load while one runs, and finishes once both lists and dossiers have', async () => {
+    const answers: (() => void)[] = [];
+    jest
+      .spyOn(actions, 'loadDossierList')
+      .mockImplementation(() => new Promise((resolve) => answers.push(() => resolve({}))));
+    const dossiers = jest.spyOn(actions, 'loadDossiers').mockResolvedValue(undefined);
+    let done = false;
+    void load().then(() => (done = true));
+    void load();
+    expect(dossiers).toHaveBeenCalledTimes(2);
+    await act(async () => undefined);
+    expect(done).toBe(false);
+    await act(async () => answers[0]());
+    expect(done).toBe(true);
+  });
+});

@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
+
+import { actions, state } from '@/store';
+
+import { DossierView } from './DossierView';
+import type { Dossier } from './types';
+
+const lists = [
+  { id: 1, name: 'Staff', color: '1976d2' },
+  { id: 2, name: 'Wanted', color: 'd32f2f' },
+  { id: 0, name: 'Not a list', color: '' },
+];
+const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+const settle = () => act(async () => undefined);
+const bars = () =>
+  screen.queryAllByTestId('dossier-error').map((bar) => within(bar).getByText(/./).props.children);
+const saveButton = () => screen.getByTestId('dossier-save');
+const isDisabled = () => !!saveButton().props.accessibilityState?.disabled;
+
+async function open(item: Dossier | null) {
+  const nav = navigator();
+  render(<DossierView navigation={nav} route={{ params: { item } }} />);
+  await settle();
+  return nav;
+}
+
+beforeEach(() => {
+  runInAction(() => {
+    state.dossierLists.items = lists;
+    state.notifications.items = [];
+  });
+  jest.spyOn(actions, 'loadDossierFaces').mockResolvedValue({ results: [] });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('a new dossier', () => {
+  it('shows the lists bar first, then the name bar, and enables the button once both are met', async () => {
+    await open(null);
+    expect(screen.getByTestId('item-header-title')).toHaveTextContent('Create Dossier');
+    expect(screen.getByTestId('dossier-row-id')).toHaveTextContent('Id No');
+    expect(bars()).toEqual(['Watch list required.', 'Name required.']);
+    expect(saveButton()).toHaveTextContent('Save');
+    expect(isDisabled()).toBe(true);
+    // Lists above 0 only are offered.
+    expect(screen.queryByTestId('item-0')).toBeNull();
+
+    fireEvent.press(within(screen.getByTestId('dossier-lists-choice')).getByTestId('item-2'));
+    expect(bars()).toEqual(['Name required.']);
+    fireEvent.changeText(
+      within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
+      '   ',
+    );
+    expect(bars()).toEqual(['Name required.']);
+    fireEvent.changeText(
+      within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
+      'Ann',
+    );
+    expect(bars()).toEqual([]);
+    expect(isDisabled()).toBe(false);
+    expect(screen.queryByTestId('dossier-row-created')).toBeNull();
+  });
+
+  it('becomes the created dossier and stays in edit mode; a failure keeps the edits', async () => {
+    const create = jest
+      .spyOn(actions, 'createDossier')
+      .mockRejectedValueOnce(new Error('500'))
+      .mockResolvedValueOnce({ id: 41, name: 'Ann', dossier_lists: [1], active: true });
+    await open(null);
+    fireEvent.press(within(screen.getByTestId('dossier-lists-choice')).getByTestId('item-1'));
+    fireEvent.changeText(
+      within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
+      'Ann',
+    );
+
+    fireEvent.press(saveButton());
+    await settle();
+    expect(state.notifications.items.map((n) => [n.type, n.text])).toEqual([['danger', 'Error']]);
+    expect(screen.getByTestId('item-header-title')).toHaveTextContent('Create Dossier');
+    expect(create.mock.calls[0][0]).toMatchObject({ id: null, name: 'Ann', dossier_lists: [1] });
+
+    fireEvent.press(saveButton());
+    await settle();
+    expect(state.notifications.items.map((n) => n.type)).toEqual(['danger', 'success']);
+    expect(screen.getByTestId('item-header-title')).toHaveTextContent('Edit Dossier');
+    expect(saveButton()).toHaveTextContent('Update');
+    expect(screen.getByTestId('dossier-row-id')).toHaveTextContent(/^Id 41/);
+  });
+});
+
+describe('an existing dossier', () => {
+  const record = () =>
+    observable<Dossier>({
+      id: 7,
+      name: 'Alice',
+      comment: '',
+      dossier_lists: [1],
+      active: true,
+      created_date: '2026-01-02T03:04:05',
+      modified_date: '2026-02-03T04:05:06',
+    });
+
+  it('opens in view mode with its dates; the switch turns to edit mode without them', async () => {
+    await open(record());
+    expect(screen.getByTestId('item-header-title')).toHaveTextContent('Dossier View');
+    expect(screen.getByTestId('dossier-row-created')).toHaveTextContent('Created 2026-01-02 03:04:05');
+    expect(screen.getByTestId('dossier-row-modified')).toHaveTextContent('Modified 2026-02-03 04:05:06');
+    expect(screen.queryByTestId('dossier-save')).toBeNull();
+    fireEvent.press(screen.getByTestId('item-header-edit'));
+    expect(screen.queryByTestId('dossier-row-created')).toBeNull();
+    expect(saveButton()).toHaveTextContent('Update');
+  });
+
+  it('sends the whole working copy and copies it into the record the list holds only once saved', async () => {
+    let answer!: () => void;
+    const update = jest
+      .spyOn(actions, 'updateDossier')
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve({}))));
+    const item = record();
+    await open(item);
+    fireEvent.press(screen.getByTestId('item-header-edit'));
+    fireEvent.changeText(
+      within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
+      'Alice B',
+    );
+    fireEvent.press(within(screen.getByTestId('dossier-lists-choice')).getByTestId('item-2'));
+    expect(item.name).toBe('Alice');
+
+    fireEvent.press(saveButton());
+    // A second press while it runs sends nothing.
+    fireEvent.press(saveButton());
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls[0][0]).toMatchObject({
+      id: 7,
+      name: 'Alice B',
+      dossier_lists: [1, 2],
+    });
+    expect(update.mock.calls[0][1]).toEqual({ id: 7 });
+    expect(isDisabled()).toBe(true);
+    await act(async () => answer());
+    expect(item.name).toBe('Alice B');
+    expect(item.dossier_lists).toEqual([1, 2]);
+    expect(state.notifications.items.map((n) => n.type)).toEqual(['success']);
+  });
+
+  it('shows the meta fields of the first tab and of none, in both modes', async () => {
+    runInAction(() => {
+      state.config.dossier_meta = {
+        items: [
+          { name: 'verified', type: 'boolean', label: 'Verified', tab: 'a' },
+          { name: 'notes', type: 'string', label: 'Notes', tab: 'b' },
+          { name: 'aliases', type: 'list', label: '' },
+        ],
+        tabs: [{ name: 'a' }, { name: 'b' }],
+      };
+    });
+    const item = record();
+    item.meta = { verified: false, notes: 'hidden', aliases: ['x', 'y', 'z'] };
+    await open(item);
+    expect(screen.getByTestId('meta.verified')).toHaveTextContent('Verified No');
+    expect(screen.getByTestId('meta.aliases')).toHaveTextContent('aliases x, y, z');
+    expect(screen.queryByTestId('meta.notes')).toBeNull();
+    fireEvent.press(screen.getByTestId('item-header-edit'));
+    expect(screen.getByTestId('meta.verified')).toBeTruthy();
+    runInAction(() => {
+      state.config.dossier_meta = undefined;
+    });
+  });
+});

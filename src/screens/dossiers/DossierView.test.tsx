@@ -103,8 +103,12 @@ describe('an existing dossier', () => {
   it('opens in view mode with its dates; the switch turns to edit mode without them', async () => {
     await open(record());
     expect(screen.getByTestId('item-header-title')).toHaveTextContent('Dossier View');
-    expect(screen.getByTestId('dossier-row-created')).toHaveTextContent('Created 2026-01-02 03:04:05');
-    expect(screen.getByTestId('dossier-row-modified')).toHaveTextContent('Modified 2026-02-03 04:05:06');
+    expect(screen.getByTestId('dossier-row-created')).toHaveTextContent(
+      'Created 2026-01-02 03:04:05',
+    );
+    expect(screen.getByTestId('dossier-row-modified')).toHaveTextContent(
+      'Modified 2026-02-03 04:05:06',
+    );
     expect(screen.queryByTestId('dossier-save')).toBeNull();
     fireEvent.press(screen.getByTestId('item-header-edit'));
     expect(screen.queryByTestId('dossier-row-created')).toBeNull();

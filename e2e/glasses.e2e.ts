@@ -243,6 +243,15 @@ it('the direction keys and Enter page through the five and step through the pict
   await page.mouse.click(20, 200);
   await waitFor(async () => expect(await stripLeft(page)).toBe(-64), 3000).catch(explain);
   expect((await playback(page)).pause).toBe(false);
+
+  // Held upright (a phone, where the browser may not lock the orientation): the squares follow the width.
+  await page.setViewportSize({ width: 412, height: 915 });
+  await waitFor(async () => {
+    const box = await page.getByTestId('glasses-event-face').boundingBox();
+    expect(box).toMatchObject({ width: 136, height: 136 });
+  }).catch(explain);
+  await screenshot(page, 'glasses-overview-upright');
+  await page.setViewportSize({ width: 854, height: 480 });
 });
 
 it('stopping the server turns the dot red and shows the connection notice; starting it, green again', async () => {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
+import { analytics } from '@/app/analytics';
 import { MainNavigator } from '@/app/navigation/MainNavigator';
 import { actions, state } from '@/store';
 
@@ -70,9 +71,11 @@ test('when shown it takes the screen, locks landscape, loads the data and turns 
   jest
     .spyOn(actions, 'loadDossiersAll')
     .mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  const reported = jest.spyOn(analytics, 'screen');
   const view = showGlasses();
   await screen.findByTestId('glasses-view');
   expect(state.app.screen).toBe('glasses');
+  expect(reported).toHaveBeenCalledWith('EventGlassView');
   expect(orientationDouble.calls).toEqual(['landscape']);
   expect(dotColor()).toBe('#CCC');
   expect(actions.loadEvents).not.toHaveBeenCalled();

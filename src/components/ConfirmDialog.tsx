@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/format';
+
 export interface ConfirmDialogProps {
   visible: boolean;
   title: string;
@@ -78,5 +80,10 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: '#444', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#3f51b5', fontSize: 15, fontWeight: '600', textTransform: 'uppercase' },
+  buttonText: {
+    color: palette.primary,
+    fontSize: 15,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+  },
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CheckItem } from '@/components/CheckItem';
 import { Icon } from '@/components/Icon';
+import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { hasId, toggleId, type IdCriterion } from '@/screens/events/filterCriteria';
 import type { NamedRecord } from '@/screens/events/types';
@@ -120,11 +121,11 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     paddingHorizontal: 4,
   },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: '600', marginLeft: 8 },
+  title: { flex: 1, color: palette.onPrimary, fontSize: 18, fontWeight: '600', marginLeft: 8 },
   clear: {
     backgroundColor: '#f4f4f4',
     borderRadius: 4,
@@ -134,5 +135,11 @@ const styles = StyleSheet.create({
   },
   clearText: { color: '#333', fontSize: 13 },
   form: { padding: 16 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#333', marginTop: 16, marginBottom: 4 },
+  heading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: palette.label,
+    marginTop: 16,
+    marginBottom: 4,
+  },
 });

@@ -18,7 +18,7 @@ import {
 import { analytics } from '@/app/analytics';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { styles as sharedStyles } from '@/format';
+import { palette, styles as sharedStyles } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -171,3 +171,41 @@ describe('an existing dossier', () => {
     });
   });
 });
+
+describe('two dossier views in two stacks', () => {
+  it('each edits and saves its own dossier when it comes back to the front', async () => {
+    const update = jest.spyOn(actions, 'updateDossier').mockResolvedValue({});
+    const listeners = new Map<string, Record<string, () => void>>();
+    const nav = (name: string) => ({
+      ...navigator(),
+      addListener(event: 'focus' | 'blur', listener: () => void) {
+        listeners.set(name, { ...listeners.get(name), [event]: listener });
+        return () => undefined;
+      },
+    });
+    const a = observable<Dossier>({ id: 1, name: 'Ann', dossier_lists: [1], active: true });
+    const b = observable<Dossier>({ id: 2, name: 'Bob', dossier_lists: [1], active: true });
+    // Drawn together, as two stacks of the drawer keep their screens; the second is in front.
+    render(
+      <>
+        <DossierView navigation={nav('a')} route={{ params: { item: a } }} />
+        <DossierView navigation={nav('b')} route={{ params: { item: b } }} />
+      </>,
+    );
+    await settle();
+    expect(state.dossiers.current?.id).toBe(2);
+
+    act(() => listeners.get('b')?.blur());
+    act(() => listeners.get('a')?.focus());
+    expect(state.dossiers.current?.id).toBe(1);
+    expect(state.dossiers.edit).toBe(false);
+    fireEvent.press(screen.getAllByTestId('item-header-edit')[0]);
+    const [nameOfA] = screen.getAllByTestId('dossier-row-name');
+    fireEvent.changeText(within(nameOfA).getByTestId('field-input'), 'Ann B');
+    fireEvent.press(screen.getAllByTestId('dossier-save')[0]);
+    await settle();
+    expect(update.mock.calls[0][1]).toEqual({ id: 1 });
+    expect(a.name).toBe('Ann B');
+    expect(b.name).toBe('Bob');
+  });
+});

@@ -1,6 +1,6 @@
 import { observable, runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { analytics } from '@/app/analytics';
@@ -9,7 +9,7 @@ import { DossierListTags } from '@/components/DossierListTags';
 import { FormField } from '@/components/FormField';
 import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
-import { filters } from '@/format';
+import { filters, palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import type { NamedRecord } from '@/screens/events/types';
 import { actions, state } from '@/store';
@@ -77,11 +77,13 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
       state.dossiers.current = dossier;
       state.dossiers.edit = edit.current;
     });
-  // Taken over when created, before the first drawing of the header.
-  const [created] = useState(() => {
+  // Taken over when created, before the screen is first painted; later on
+  // each return to the front.
+  useLayoutEffect(() => {
     takeOver();
-    return true;
-  });
+    // Once per screen: the working copy is fixed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     analytics.screen('DossierView');
@@ -97,7 +99,7 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
     };
     // Once per screen: the working copy and its photos are fixed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [created]);
+  }, []);
 
   const saving = useRef(false);
   const saveHandler = async () => {
@@ -246,9 +248,9 @@ const styles = StyleSheet.create({
     height: 48,
     margin: 8,
     borderRadius: 4,
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
   },
   buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: palette.onPrimary, fontSize: 16, fontWeight: '600' },
   spinner: { marginRight: 8 },
 });

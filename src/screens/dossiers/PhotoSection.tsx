@@ -8,6 +8,7 @@ import { Icon } from '@/components/Icon';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { tf, tfo } from '@/i18n';
 import { pickImage } from '@/platform/imagePicker';
+import { palette } from '@/format';
 
 import type { DossierPhotos, StripEntry } from './photos';
 import type { DossierFace } from './types';
@@ -66,7 +67,7 @@ function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
           style={styles.add}
           onPress={selectImageHandler}
         >
-          <Icon name="add" size={22} color="#3f51b5" />
+          <Icon name="add" size={22} color={palette.primary} />
         </Pressable>
       </View>
       {series.length === 0 ? (
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 4,
   },
-  headingText: { fontSize: 16, fontWeight: 'bold', color: '#333' },
+  headingText: { fontSize: 16, fontWeight: 'bold', color: palette.label },
   add: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   strip: { height: STRIP_HEIGHT },
   stripContent: { gap: 4 },

@@ -8,6 +8,12 @@ import { LoginScreen, StartScreen } from '@/screens/start';
 import { state } from '@/store';
 
 import { MainContent } from './MainContent';
+import {
+  VERSION_LABEL_BAND,
+  VERSION_LABEL_BOTTOM,
+  VERSION_LABEL_RIGHT,
+  VERSION_LABEL_SIZE,
+} from './versionLabel';
 import { AppStatusBar, KeepScreenOn, useRootLifecycle } from './RootChrome';
 
 /** The top-level content for `name` of `app`: start screen, Login screen or the main screens. */
@@ -44,9 +50,10 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   version: {
     position: 'absolute',
-    bottom: 4,
-    right: 16,
-    fontSize: 8,
+    bottom: VERSION_LABEL_BOTTOM,
+    right: VERSION_LABEL_RIGHT,
+    fontSize: VERSION_LABEL_SIZE,
+    lineHeight: VERSION_LABEL_BAND - VERSION_LABEL_BOTTOM,
     color: 'rgba(0, 0, 0, 0.3)',
   },
 });

@@ -107,11 +107,18 @@ export function drawerEntries(registry: ScreenRegistry): DrawerEntry[] {
 export interface MainNavigatorProps {
   registry: ScreenRegistry;
   drawerContent(props: DrawerContentComponentProps): ReactNode;
-  /** Drawn over the navigator, such as the connection notice. */
+  /** Drawn below the navigator, such as the connection notice. */
   children?: ReactNode;
+  /** Room left free below the screens (not below the drawer's panel). */
+  sceneBottom?: number;
 }
 
-export function MainNavigator({ registry, drawerContent, children }: MainNavigatorProps) {
+export function MainNavigator({
+  registry,
+  drawerContent,
+  children,
+  sceneBottom = 0,
+}: MainNavigatorProps) {
   const ref = useNavigationContainerRef();
   // Outside navigation goes through this navigator while it shows.
   useEffect(() => () => setRouter(null), []);
@@ -126,7 +133,11 @@ export function MainNavigator({ registry, drawerContent, children }: MainNavigat
         <Drawer.Navigator
           initialRouteName={initial}
           drawerContent={drawerContent}
-          screenOptions={{ headerShown: false, drawerStyle: styles.drawer }}
+          screenOptions={{
+            headerShown: false,
+            drawerStyle: styles.drawer,
+            sceneStyle: sceneBottom ? { marginBottom: sceneBottom } : undefined,
+          }}
         >
           {entries.map((entry) => (
             <Drawer.Screen key={entry.route} name={entry.route} component={entry.component} />

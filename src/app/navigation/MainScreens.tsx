@@ -1,6 +1,9 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { observer } from 'mobx-react-lite';
 
+import { VERSION_LABEL_BAND } from '@/app/versionLabel';
 import { ConnectionNotice, SideMenu } from '@/components/sidebar';
+import { state } from '@/store';
 
 import { MainNavigator } from './MainNavigator';
 import { screenRegistry } from './screens';
@@ -9,11 +12,18 @@ function drawerContent(props: DrawerContentComponentProps) {
   return <SideMenu {...props} />;
 }
 
-/** The signed-in content: the drawer with its screens, the connection notice over it. */
-export function MainScreens() {
+/**
+ * The signed-in content: the drawer with its screens and, below them, the
+ * connection notice while it shows. Nothing at the bottom edge covers a
+ * control: the notice takes its own strip, and otherwise the screens end
+ * above the band where the root draws the version label (the Glasses view,
+ * which has no controls there, keeps the whole screen).
+ */
+export const MainScreens = observer(function MainScreens() {
+  const band = state.server.attempts > 1 || state.app.screen === 'glasses' ? 0 : VERSION_LABEL_BAND;
   return (
-    <MainNavigator registry={screenRegistry} drawerContent={drawerContent}>
+    <MainNavigator registry={screenRegistry} drawerContent={drawerContent} sceneBottom={band}>
       <ConnectionNotice />
     </MainNavigator>
   );
-}
+});

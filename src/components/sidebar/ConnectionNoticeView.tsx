@@ -1,17 +1,29 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { styles } from '@/format';
 
 /** Fixed text, the same in every language. */
 export const CONNECTION_NOTICE_TEXT = 'Ошибка соединения с сервером. Попытка ';
 
-/** Shows from the second failed attempt on; nothing while connected or after one attempt. */
+/**
+ * Shows from the second failed attempt on; nothing while connected or after
+ * one attempt. It takes a strip of its own at the bottom, so what stood there
+ * moves up above it instead of lying under it.
+ */
 export function ConnectionNoticeView({ attempts }: { attempts: number }) {
   if (!(attempts > 1)) return null;
   return (
-    <Text style={styles.components.errorToast} testID="connection-notice" accessibilityRole="alert">
+    <Text
+      style={[styles.components.errorToast, inFlow.strip]}
+      testID="connection-notice"
+      accessibilityRole="alert"
+    >
       {CONNECTION_NOTICE_TEXT}
       {attempts}
     </Text>
   );
 }
+
+const inFlow = StyleSheet.create({
+  strip: { position: 'relative', left: undefined, right: undefined, bottom: undefined },
+});

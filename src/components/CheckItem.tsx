@@ -53,7 +53,14 @@ function CheckItemRow<T extends CheckRecord>({
 export const CheckItem = memo(CheckItemRow) as typeof CheckItemRow;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  // A full touch target, like every pressable row.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingVertical: 8,
+    paddingRight: 8,
+  },
   indent: { paddingLeft: 10 },
   dot: { width: 16, height: 16, borderRadius: 8, marginRight: 8 },
   name: { flex: 1, color: '#333' },

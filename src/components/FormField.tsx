@@ -259,7 +259,7 @@ const DateEdit = observer(function DateEdit({
 
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
+      <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={styles.pressRow}>
         <Text style={[shared.text.content, styles.content]}>{text}</Text>
       </Pressable>
       <DateTimePicker
@@ -285,7 +285,9 @@ const styles = StyleSheet.create({
   value: { flex: 1 },
   content: { padding: 8 },
   tickEnd: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 8 },
-  copyRow: { flexDirection: 'row', alignItems: 'center' },
+  // Pressable values are full touch targets, however short their text.
+  copyRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  pressRow: { minHeight: 44, justifyContent: 'center' },
   sliderRow: { flexDirection: 'row', alignItems: 'center' },
   slider: { flex: 1, height: 36 },
   input: {

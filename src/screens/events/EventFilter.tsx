@@ -137,29 +137,35 @@ export const EventFilter = observer(function EventFilter({
       {formVisible ? (
         <ScrollView contentContainerStyle={styles.form} testID="event-filter-form">
           <Text style={styles.heading}>{tfo('matches')}</Text>
-          <Picker
-            testID="event-filter-no-match"
-            mode="dropdown"
-            selectedValue={filter.no_match ?? ''}
-            onValueChange={(value) => onMatchedChange(String(value))}
-          >
-            {MATCH_CHOICES.map((choice) => (
-              <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
-            ))}
-          </Picker>
+          <View style={styles.selectBox}>
+            <Picker
+              testID="event-filter-no-match"
+              mode="dropdown"
+              style={styles.select}
+              selectedValue={filter.no_match ?? ''}
+              onValueChange={(value) => onMatchedChange(String(value))}
+            >
+              {MATCH_CHOICES.map((choice) => (
+                <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
+              ))}
+            </Picker>
+          </View>
 
           <Text style={styles.heading}>{tfo('acknowledged')}</Text>
           <View style={styles.separator} />
-          <Picker
-            testID="event-filter-acknowledged"
-            mode="dropdown"
-            selectedValue={filter.acknowledged ?? ''}
-            onValueChange={(value) => onAcknowledgedChange(String(value))}
-          >
-            {ACKNOWLEDGED_CHOICES.map((choice) => (
-              <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
-            ))}
-          </Picker>
+          <View style={styles.selectBox}>
+            <Picker
+              testID="event-filter-acknowledged"
+              mode="dropdown"
+              style={styles.select}
+              selectedValue={filter.acknowledged ?? ''}
+              onValueChange={(value) => onAcknowledgedChange(String(value))}
+            >
+              {ACKNOWLEDGED_CHOICES.map((choice) => (
+                <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
+              ))}
+            </Picker>
+          </View>
 
           <Text style={styles.heading}>{tfo('dossier_lists')}</Text>
           {(state.dossierLists.items as NamedRecord[]).map((list) => (
@@ -204,14 +210,36 @@ const styles = StyleSheet.create({
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: '600', marginLeft: 8 },
   clear: {
+    minHeight: 44,
+    minWidth: 64,
+    justifyContent: 'center',
+    alignItems: 'center',
     backgroundColor: '#f4f4f4',
     borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: 12,
     marginRight: 8,
   },
   clearText: { color: '#333', fontSize: 13 },
   form: { padding: 16 },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#333', marginTop: 16, marginBottom: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginBottom: 4 },
+  // A drop-down drawn like the form's other fields, a full touch target high;
+  // the box draws the border, which the Android picker cannot.
+  selectBox: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 4,
+    backgroundColor: '#fff',
+    marginVertical: 4,
+  },
+  select: {
+    height: 48,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 8,
+    color: '#333',
+    fontSize: 16,
+  },
 });

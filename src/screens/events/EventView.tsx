@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   images: { flexDirection: 'row', height: 120, gap: 8 },
   frame: { flex: 1, height: 120 },
   dossierFace: { marginTop: 8 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, padding: 8 },
   name: { flex: 1 },
   mark: { width: 120, marginTop: 8 },
   button: {

@@ -343,6 +343,40 @@ it('filters by one watch list; the header counts 1 and Clear gives 0', async () 
   expect(await page.evaluate(() => localStorage.getItem('dossierFilter'))).toBeNull();
 });
 
+it('keeps the list and the edits while the server is away, and saves once it is back', async () => {
+  const { page } = browser;
+  const before = await listed(page);
+  await demo.stop();
+  try {
+    await page.evaluate(() => window.__tessaly?.actions.loadDossiers());
+    expect(await listed(page)).toEqual(before);
+    const [target] = before;
+    await page.getByTestId(`item-${target.id}`).click();
+    await view(page).waitFor();
+    // Its faces cannot be loaded: the strip offers to add one.
+    await page.getByTestId('dossier-photos-empty').waitFor({ timeout: 10000 }).catch(explain);
+    await page.getByTestId('item-header-edit').click();
+    const comment = page.getByTestId('dossier-row-comment').getByTestId('field-input');
+    await comment.fill('Written while the server was away');
+    await page.getByTestId('dossier-save').click();
+    await page
+      .getByText('Error', { exact: true })
+      .first()
+      .waitFor({ timeout: 35000 })
+      .catch(explain);
+    expect(await comment.inputValue()).toBe('Written while the server was away');
+    expect(await page.getByTestId('dossier-save').innerText()).toBe('Update');
+  } finally {
+    await demo.restart();
+  }
+  await noBanners(page);
+  await page.getByTestId('dossier-save').click();
+  await page.getByText('Success').first().waitFor({ timeout: 10000 }).catch(explain);
+  const saved = (await api(page, `/dossiers/${before[0].id}/`)).body;
+  expect(saved.comment).toBe('Written while the server was away');
+  await backToList(page);
+});
+
 it('opens the matched dossier from the dossier row of an event', async () => {
   const { page } = browser;
   await page.getByRole('button', { name: 'menu' }).first().click();

@@ -2,6 +2,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The layers of the app, top to bottom: app, screens, components, store,
+// services, then platform, i18n and format. A module may import from its own
+// folder and from the layers below it, never from one above, so that what a
+// lower layer needs from above is handed to it (see docs/architecture.md).
+const APP_FOLDERS = [
+  'app',
+  'screens',
+  'components',
+  'store',
+  'services',
+  'platform',
+  'i18n',
+  'format',
+];
+
+/** An import of one of `folders`, written with the alias or as a relative path. */
+function folderImport(folders) {
+  return `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
+}
+
+function layer(folder, forbidden, message) {
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    // Tests run a layer together with the real ones above it, as a program
+    // start does (a service test signs in through the store): they are exempt.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: folderImport(forbidden), message: `Layers: ${message}` }] },
+      ],
+    },
+  };
+}
+
+const groundFloor = (folder) =>
+  layer(
+    folder,
+    APP_FOLDERS.filter((other) => other !== folder),
+    `src/${folder} imports nothing of the app; pass what it needs in as a parameter.`,
+  );
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,6 +57,35 @@ module.exports = defineConfig([
       '**/*.json',
     ],
   },
+  {
+    // Imports run one way: no module reaches itself again through its imports.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['tsconfig.json'] },
+        node: true,
+      },
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  groundFloor('platform'),
+  groundFloor('i18n'),
+  groundFloor('format'),
+  layer(
+    'services',
+    ['app', 'screens', 'components', 'store'],
+    'a service imports no store, component, screen or app module; src/app/startup.ts or src/store/index.ts hands it what it runs.',
+  ),
+  layer(
+    'store',
+    ['app', 'screens', 'components'],
+    'the store imports no screen, component or app module; a screen calls the store, never the other way.',
+  ),
+  layer(
+    'components',
+    ['app', 'screens'],
+    'a component imports no screen or app module; take what it needs as a prop.',
+  ),
   {
     // Node-side tools: start scripts, benchmarks, test set-up, configuration.
     files: ['scripts/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'test/**/*.js', '*.config.js'],

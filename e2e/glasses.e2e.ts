@@ -30,6 +30,9 @@ afterAll(async () => {
   await web?.close();
 });
 
+/** The built-in code of the Settings screen. */
+const SETTINGS_CODE = '1234';
+
 const explain: (error: unknown) => never = (error) => browser.explain(error);
 
 interface Shown {
@@ -103,13 +106,18 @@ it('is offered in interactive mode only, and opens black with a grey, then green
   await page.getByTestId('login-button').click();
   await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
 
-  await page.getByLabel('menu').first().click();
+  await page.getByLabel('menu').filter({ visible: true }).first().click();
   await page.getByTestId('side-menu').waitFor();
   expect(await page.getByTestId('side-menu-glasses').count()).toBe(0);
-  // The "Interactive" preference, as the Settings switch sets it.
-  await page.evaluate(() => {
-    if (window.__tessaly) window.__tessaly.state.app.interactive = true;
-  });
+  // The "Interactive" switch of the Settings screen, behind its code.
+  await page.getByTestId('side-menu-settings').click();
+  await page.getByTestId('code-pad').waitFor({ state: 'visible' }).catch(explain);
+  await page.keyboard.type(SETTINGS_CODE);
+  await page.getByTestId('settings-interactive').getByRole('checkbox').click();
+  await waitFor(async () =>
+    expect(await page.evaluate(() => window.__tessaly?.state.app.interactive)).toBe(true),
+  ).catch(explain);
+  await page.getByLabel('menu').filter({ visible: true }).first().click();
   await page.getByTestId('side-menu-glasses').waitFor();
   expect(await page.getByTestId('side-menu-glasses-label').innerText()).toBe('Interactive');
 

@@ -1,11 +1,14 @@
-// Browser: the Notification API through the service worker public/notify-sw.js,
-// which the build copies to the site root. A tap focuses an open page and
-// posts the notification's id to it, or opens the app with ?notification=ID.
+// Browser: the Notification API through the service worker
+// public/service-worker.js, which the build copies to the site root. A tap
+// focuses an open page and posts the notification's id to it, or opens the
+// app with ?notification=ID. The same worker keeps the app's own files for
+// opening without the network.
 import type { LocalNotification, NotifyFacility, OpenedNotification } from './types';
 
 export type { LocalNotification, NotifyFacility, OpenedNotification } from './types';
 
-const WORKER_URL = '/notify-sw.js';
+const WORKER_URL = '/service-worker.js';
+const KEEP_FILES_MESSAGE = 'tessaly:keep-app-files';
 const OPENED_PARAMETER = 'notification';
 export const OPENED_MESSAGE = 'tessaly:notification-opened';
 
@@ -22,6 +25,11 @@ export function registerWorker(): Promise<ServiceWorkerRegistration | null> {
       ? navigator.serviceWorker
           .register(WORKER_URL, { scope: '/' })
           .then(() => navigator.serviceWorker.ready)
+          .then((registration) => {
+            // What this page loaded before the worker took control is kept now.
+            registration.active?.postMessage({ type: KEEP_FILES_MESSAGE });
+            return registration;
+          })
           .catch((error: unknown) => {
             console.warn('[notify] service worker not registered', error);
             worker = null;

@@ -53,6 +53,7 @@ module.exports = defineConfig([
       'demo-server/node_modules/*',
       'demo-server/dist/*',
       'e2e/artifacts/*',
+      'bench/.cache/*',
       '.demo-data/*',
       '**/*.json',
     ],

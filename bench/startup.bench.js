@@ -100,6 +100,9 @@ async function coldStart(url, chromium, testIds, { network, timeout = 20000 } = 
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     viewport: { width: 420, height: 820 },
+    // A first visit: no service worker serves it yet, and the one it
+    // registers would fetch past the page's network emulation.
+    serviceWorkers: 'block',
   });
   try {
     const page = context.pages()[0] || (await context.newPage());

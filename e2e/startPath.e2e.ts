@@ -34,17 +34,24 @@ const explain: (error: unknown) => never = (error) => browser.explain(error);
 async function holdMainScreens(page: Page): Promise<{ release(): void }> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.unroute(MAIN_SCREENS_FILE);
-  await page.route(MAIN_SCREENS_FILE, async (route: Route) => {
+  await page.context().unroute(MAIN_SCREENS_FILE);
+  await page.context().route(MAIN_SCREENS_FILE, async (route: Route) => {
     await released;
     await route.continue();
   });
   return { release };
 }
 
+// Routes are the context's, so that the service worker's own fetches meet
+// them too; and the file must not be kept by the worker from an earlier load.
 async function blockMainScreens(page: Page) {
-  await page.unroute(MAIN_SCREENS_FILE);
-  await page.route(MAIN_SCREENS_FILE, (route) => route.abort('connectionrefused'));
+  await page.context().unroute(MAIN_SCREENS_FILE);
+  await page.context().route(MAIN_SCREENS_FILE, (route) => route.abort('connectionrefused'));
+  await page
+    .evaluate(() =>
+      caches.keys().then((names) => Promise.all(names.map((name) => caches.delete(name)))),
+    )
+    .catch(() => undefined);
 }
 
 // The event list, with or without events (the small server has none).
@@ -89,7 +96,7 @@ it.each([
     await page.locator(EVENT_LIST).first().waitFor({ timeout: 20000 }).catch(explain);
     expect(await page.getByTestId('main-loading').count()).toBe(0);
     expect(await page.getByTestId('main-load-failed').count()).toBe(0);
-    await page.unroute(MAIN_SCREENS_FILE);
+    await page.context().unroute(MAIN_SCREENS_FILE);
   },
 );
 

@@ -1,6 +1,11 @@
 // Log store benchmarks on SQLite files (better-sqlite3 under Node):
 //  - reading the Logs screen's page, get(0, 250, query), with 100,000 and
-//    1,000,000 stored lines (goals: median <= 25 ms and <= 250 ms);
+//    1,000,000 stored lines (goals: median <= 25 ms and <= 250 ms, and at
+//    1,000,000 a text that matches nothing within 100 ms);
+//  - the export of the whole table of 1,000,000 lines, read and written a
+//    page at a time, at 200,000 lines/s or better, with its peak heap;
+//  - trimming to the bound: writes past a full table of 1,000,000 entries,
+//    with the slowest logByApp call while the oldest are removed;
 //  - sustained logByApp, at least 10,000 lines/s, without callers waiting.
 // Beside each, its bare counterpart in the same run: the same SELECT on the
 // same file through better-sqlite3 directly (goal: get at most 1.3 times it),
@@ -13,16 +18,19 @@ const { performance } = require('node:perf_hooks');
 
 const { override, root } = require('./lib/typescript');
 override('@/platform/sqlite', path.join(__dirname, 'lib', 'sqlite.js'));
+override('@/platform/logExport', path.join(__dirname, 'lib', 'logExport.js'));
 const Database = require('better-sqlite3');
 
 const quick = process.argv.includes('--quick');
 const storePath = path.join(root, 'src', 'services', 'log', 'index.ts');
+const exportPath = path.join(root, 'src', 'services', 'log', 'export.ts');
 const results = [];
 let failed = false;
 
 function loadStore(directory) {
   process.env.BENCH_SQLITE_DIR = directory;
   delete require.cache[storePath];
+  delete require.cache[exportPath];
   return require(storePath);
 }
 
@@ -86,7 +94,7 @@ function fill(directory, count) {
   db.close();
 }
 
-async function readBench(count, goal) {
+async function readBench(count, goal, { nothingGoal, large = false } = {}) {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'log-bench-'));
   try {
     const t0 = performance.now();
@@ -133,7 +141,7 @@ async function readBench(count, goal) {
         `get(0, 250) ${count} lines, ${label} [${rows} rows]`,
         median(times),
         'ms',
-        goal,
+        query === 'no such line' && nothingGoal !== undefined ? nothingGoal : goal,
         'lower',
       );
       const rawMedian = median(rawTimes);
@@ -146,12 +154,103 @@ async function readBench(count, goal) {
       );
     }
     raw.close();
+    if (large) {
+      await exportBench(count);
+      await trimBench(store, directory, count);
+    }
   } finally {
     fs.rmSync(directory, { recursive: true, force: true });
   }
 }
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+// The export as the app runs it, the file written under Node: pages of the
+// store's readAll turned into CSV pieces, each appended as it comes. The
+// heap is sampled while it runs.
+async function exportBench(count) {
+  const { exportLogsToCsv, EXPORT_PAGE_ROWS } = require(exportPath);
+  const before = process.memoryUsage().heapUsed;
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 1);
+  const start = performance.now();
+  let file;
+  try {
+    file = await exportLogsToCsv();
+  } finally {
+    clearInterval(sampler);
+  }
+  const seconds = (performance.now() - start) / 1000;
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  const bytes = fs.statSync(file).size;
+  const text = fs.readFileSync(file, 'latin1');
+  let rows = -1; // the header
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) rows += 1;
+  fs.rmSync(file, { force: true });
+  if (rows !== count) {
+    failed = true;
+    console.log(`export wrote ${rows} rows of ${count}`);
+  }
+  console.log(
+    `export: ${count} rows, ${(bytes / 1e6).toFixed(1)} MB of CSV in ${seconds.toFixed(2)} s`,
+  );
+  report(
+    `export of ${count} lines in pages of ${EXPORT_PAGE_ROWS}`,
+    count / seconds,
+    'lines/s',
+    200000,
+    'higher',
+  );
+  // Shown, not judged: the heap holds a few pages, not the file.
+  report('  export peak heap above the start', (peak - before) / 1e6, 'MB');
+}
+
+// A full table at its bound: every write past it removes the oldest rows in
+// the writer's own transaction. Callers must not feel it.
+async function trimBench(store, directory, count) {
+  store.setMaxEntries(count);
+  const rate = 20000;
+  const total = rate * (quick ? 1 : 3);
+  let written = 0;
+  let slowest = 0;
+  let callTime = 0;
+  const start = performance.now();
+  while (written < total) {
+    const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 20);
+    while (written < due) {
+      const t = performance.now();
+      store.logByApp(':bench:trim ', written);
+      const spent = performance.now() - t;
+      callTime += spent;
+      if (spent > slowest) slowest = spent;
+      written += 1;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await store.get(0, 1);
+  const storedIn = (performance.now() - start) / 1000;
+  const db = new Database(path.join(directory, 'logs.db'), { readonly: true });
+  const { n, oldest } = db.prepare('select count(*) as n, min(id) as oldest from logs').get();
+  db.close();
+  // The bound holds, with at most a thousandth below it after a removal.
+  if (n > count || n < count - Math.min(1000, Math.floor(count / 1000))) failed = true;
+  console.log(
+    `trimming: ${total} lines written past a full table of ${count}, stored after ${storedIn.toFixed(2)} s; the table holds ${n} (bound ${count}), oldest id ${oldest}`,
+  );
+  report(
+    'logByApp sustained while trimming (offered 20,000 lines/s)',
+    total / storedIn,
+    'lines/s',
+    10000,
+    'higher',
+  );
+  report('  logByApp mean time in the caller while trimming', (callTime / total) * 1000, 'µs');
+  // Includes garbage collection pauses; compare with the slowest call of the
+  // writes without trimming below.
+  report('  logByApp slowest call while trimming', slowest, 'ms');
+}
 
 // The bare counterpart of the writes: a prepared INSERT per line, all in one
 // transaction, on a file of its own with the store's settings.
@@ -246,7 +345,7 @@ async function writeBench() {
 
 async function main() {
   await readBench(quick ? 10000 : 100000, 25);
-  await readBench(quick ? 100000 : 1000000, 250);
+  await readBench(quick ? 100000 : 1000000, 250, { nothingGoal: 100, large: true });
   await writeBench();
   if (process.env.BENCH_JSON)
     fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify(results, null, 2));

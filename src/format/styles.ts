@@ -6,6 +6,12 @@ export const palette = {
   onPrimary: '#fff',
   label: '#333',
   content: '#777',
+  surface: '#fff',
+  divider: '#ccc',
+  danger: '#d9534f',
+  onDanger: '#fff',
+  padKey: '#eceff1',
+  padKeyPressed: '#c5cae9',
 } as const;
 
 const container = StyleSheet.create({

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { analytics } from '@/app/analytics';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
+import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { get, type LogEntry } from '@/services/log';
 import { state } from '@/store';
@@ -121,14 +122,14 @@ export const LogsScreen = observer(function LogsScreen({
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1, backgroundColor: palette.surface },
   row: {
     padding: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: palette.divider,
   },
-  time: { color: '#777', fontSize: 12 },
-  data: { fontWeight: 'bold', color: '#333', marginTop: 2 },
+  time: { color: palette.content, fontSize: 12 },
+  data: { fontWeight: 'bold', color: palette.label, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noData: { margin: 16, fontSize: 16, color: '#777', textAlign: 'center' },
+  noData: { margin: 16, fontSize: 16, color: palette.content, textAlign: 'center' },
 });

@@ -105,10 +105,10 @@ const styles = StyleSheet.create({
   key: { width: KEY, height: KEY, margin: 6 },
   keyFace: {
     borderRadius: KEY / 2,
-    backgroundColor: '#eceff1',
+    backgroundColor: palette.padKey,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  keyPressed: { backgroundColor: '#c5cae9' },
-  keyText: { fontSize: 26, color: '#333' },
+  keyPressed: { backgroundColor: palette.padKeyPressed },
+  keyText: { fontSize: 26, color: palette.label },
 });

@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { analytics } from '@/app/analytics';
 import { FormField } from '@/components/FormField';
 import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
-import { styles as shared } from '@/format';
+import { palette, styles as shared } from '@/format';
 import { i18n, tf, tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
@@ -155,7 +155,7 @@ export const SettingsScreen = observer(function SettingsScreen({
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1, backgroundColor: palette.surface },
   gate: { flexGrow: 1, minHeight: 480, justifyContent: 'center', padding: 16 },
   form: { padding: 16 },
   caption: { marginBottom: 4 },
@@ -164,10 +164,10 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     paddingHorizontal: 8,
     fontSize: 16,
-    color: '#333',
-    backgroundColor: '#fff',
+    color: palette.label,
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: palette.divider,
     borderRadius: 4,
   },
   toastLayer: {
@@ -181,10 +181,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toast: {
-    backgroundColor: '#d9534f',
+    backgroundColor: palette.danger,
     borderRadius: 6,
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  toastText: { color: '#fff', fontSize: 16 },
+  toastText: { color: palette.onDanger, fontSize: 16 },
 });

@@ -155,6 +155,8 @@ async function readBench(count, goal, { nothingGoal, large = false } = {}) {
     }
     raw.close();
     if (large) {
+      const size = fs.statSync(path.join(directory, 'logs.db')).size;
+      console.log(`logs.db with ${count} lines: ${(size / 1e6).toFixed(0)} MB`);
       await exportBench(count);
       await trimBench(store, directory, count);
     }
@@ -170,20 +172,12 @@ const tick = () => new Promise((resolve) => setImmediate(resolve));
 // heap is sampled while it runs.
 async function exportBench(count) {
   const { exportLogsToCsv, EXPORT_PAGE_ROWS } = require(exportPath);
+  const facility = require('./lib/logExport.js');
   const before = process.memoryUsage().heapUsed;
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }, 1);
   const start = performance.now();
-  let file;
-  try {
-    file = await exportLogsToCsv();
-  } finally {
-    clearInterval(sampler);
-  }
+  const file = await exportLogsToCsv();
   const seconds = (performance.now() - start) / 1000;
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  const peak = facility.peakHeap;
   const bytes = fs.statSync(file).size;
   const text = fs.readFileSync(file, 'latin1');
   let rows = -1; // the header
@@ -203,7 +197,8 @@ async function exportBench(count) {
     200000,
     'higher',
   );
-  // Shown, not judged: the heap holds a few pages, not the file.
+  // Shown, not judged: the heap holds a few pages, not the file (sampled
+  // after each piece is written; garbage not yet collected counts too).
   report('  export peak heap above the start', (peak - before) / 1e6, 'MB');
 }
 

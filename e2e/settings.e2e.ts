@@ -157,5 +157,12 @@ it('stores "Interactive" at once, and the menu follows it', async () => {
   // The entry shows once the drawer has the Glasses screen.
   if (HAS_GLASSES_SCREEN)
     await page.getByTestId('side-menu-glasses').waitFor({ state: 'visible' }).catch(explain);
+  // The drawer has slid fully in.
+  await page
+    .waitForFunction(() => {
+      const menu = document.querySelector('[data-testid="side-menu"]');
+      return !!menu && Math.abs(menu.getBoundingClientRect().left) < 1;
+    })
+    .catch(explain);
   await screenshot(page, 'settings-07-interactive-menu-ru-412x915');
 });

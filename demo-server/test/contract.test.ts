@@ -160,6 +160,10 @@ describe('paging', () => {
     expect((await api.get('/cameras/?limit=100000')).body.results).toHaveLength(8);
     const cams = await walk('/cameras/?limit=3');
     expect(cams.pages).toHaveLength(3);
+    // A limit that divides the count: the last full page says there is no next one.
+    const even = await walk('/cameras/?limit=4');
+    expect(even.pages.map((p) => p.results.length)).toEqual([4, 4]);
+    expect(even.pages[1].next_page).toBeNull();
   });
 });
 

@@ -125,8 +125,12 @@ describe('ScreenHeader', () => {
         exportLogsToCsv={exportLogsToCsv}
       />,
     );
-    fireEvent.press(screen.getByLabelText('export'));
-    fireEvent.press(screen.getByLabelText('export'));
+    // Both presses in one act: the second meets the button before it redraws as disabled.
+    act(() => {
+      const target = screen.getByLabelText('export');
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
     await waitFor(() => expect(exportLogsToCsv).toHaveBeenCalledTimes(1));
     expect(screen.getByLabelText('export')).toBeDisabled();
     await act(async () => finish('/storage/emulated/0/Download/logs.csv'));

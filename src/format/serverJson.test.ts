@@ -28,6 +28,12 @@ it.each([
     ['10000000000000000', '9007199254740992', 9007199254740991],
   ],
   [
+    // No longer run of digits in the text: the quick test for long numbers must see 16.
+    'a 16-digit whole number just above 2^53, alone in the text',
+    '{"id":9007199254740993}',
+    { id: '9007199254740993' },
+  ],
+  [
     'escaped backslash before a closing quote',
     '["a\\\\",9223372036854775809]',
     ['a\\', '9223372036854775809'],

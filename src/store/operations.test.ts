@@ -77,7 +77,14 @@ describe('events', () => {
     state.events.items = [{ id: '5' }];
     state.events.lastId = '5';
     state.events.next_page = '/events/?page=2';
-    for (const reply of [{ status: 500 }, { body: '<html></html>', contentType: 'text/html' }]) {
+    const noPage = [
+      { status: 500 },
+      { body: '<html></html>', contentType: 'text/html' },
+      { body: {} },
+      { body: { detail: 'Not found.' } },
+      { body: { results: null, next_page: null } },
+    ];
+    for (const reply of noPage) {
       server.handler = () => reply;
       await expect(actions.loadEvents()).resolves.toBeUndefined();
       expect(state.events.loading).toBe(false);
@@ -192,22 +199,29 @@ describe('dossiers and reference lists', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('gathers every dossier face page after page and stops past 100000', async () => {
-    let n = 0;
-    server.handler = () => {
-      n += 1;
-      const results = Array.from({ length: 30000 }, (_, i) => ({ id: n * 100000 + i }));
-      return page(results, `/dossier-faces/?limit=1000&page=${n + 1}`);
-    };
-    await expect(actions.loadDossierFacesAll()).resolves.toBe(true);
-    expect(server.requests.map((r) => r.query)).toEqual([
-      'limit=1000',
-      'limit=1000&page=2',
-      'limit=1000&page=3',
-      'limit=1000&page=4',
-    ]);
-    expect(state.dossierFaces.all).toHaveLength(120000);
-  });
+  it.each([
+    [30000, 120000],
+    // Pages that land on 100000 exactly: the limit itself stops the walk.
+    [25000, 100000],
+  ])(
+    'gathers every dossier face page after page, %i a page, and stops at 100000 or more',
+    async (size, total) => {
+      let n = 0;
+      server.handler = () => {
+        n += 1;
+        const results = Array.from({ length: size }, (_, i) => ({ id: n * 100000 + i }));
+        return page(results, `/dossier-faces/?limit=1000&page=${n + 1}`);
+      };
+      await expect(actions.loadDossierFacesAll()).resolves.toBe(true);
+      expect(server.requests.map((r) => r.query)).toEqual([
+        'limit=1000',
+        'limit=1000&page=2',
+        'limit=1000&page=3',
+        'limit=1000&page=4',
+      ]);
+      expect(state.dossierFaces.all).toHaveLength(total);
+    },
+  );
 
   it('leaves the dossier faces as they were when a page fails', async () => {
     state.dossierFaces.all = [{ id: 1 }];

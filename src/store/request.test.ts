@@ -222,7 +222,10 @@ describe('syncServerConfig', () => {
     expect(state.config.settings).toEqual({ code: '9876', sendLog: false, logMaxEntries: 1000000 });
     expect(state.config.dossier_meta).toEqual({ items: [{ a: 10, b: 2 }, { c: 3 }], tabs: ['x'] });
     expect(state.config.extra).toEqual({ deep: true });
-    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+    // The served "__proto__" is skipped: assigned, it would become the
+    // merged record's prototype and lend it the served keys.
+    expect(Object.getPrototypeOf(state.config)).toBe(Object.prototype);
+    expect('polluted' in state.config).toBe(false);
     expect(storageDouble.data.get('serverUrl')).toBe(JSON.stringify(server.url));
   });
 

@@ -77,7 +77,10 @@ describe('EventList and the notified event', () => {
     else expect(scrollToIndex).not.toHaveBeenCalled();
     expect(item.highlight).toBe(1);
     expect(state.app.openedFromNotificationId).toBe('');
-    await settle(2500);
+    // Both sides of the mark's end: still on 1 ms before 2500 ms, off 1 ms after.
+    await settle(2499);
+    expect(item.highlight).toBe(1);
+    await settle(2);
     expect(item.highlight).toBe(0);
   });
 

@@ -9,6 +9,8 @@ export interface CodePadProps {
   length?: number;
   /** The digits as one text once the last is entered, and what empties the pad. */
   onComplete(code: string, clear: () => void): void;
+  /** Whether keys typed on a hardware keyboard count (while the pad is in front). */
+  keyboard?: boolean;
 }
 
 const ROWS: readonly (readonly (PadKey | null)[])[] = [
@@ -22,7 +24,7 @@ const ROWS: readonly (readonly (PadKey | null)[])[] = [
  * Places that fill as digits are entered, keys 0 to 9 and delete. Digits
  * typed on a hardware keyboard count the same as presses, one each.
  */
-export function CodePad({ length = 4, onComplete }: CodePadProps) {
+export function CodePad({ length = 4, onComplete, keyboard = true }: CodePadProps) {
   const [digits, setDigits] = useState('');
   // Held beside the state, so that keys arriving faster than redraws each count.
   const entered = useRef('');
@@ -50,7 +52,7 @@ export function CodePad({ length = 4, onComplete }: CodePadProps) {
     [length],
   );
 
-  useEffect(() => addPadKeyListener(press), [press]);
+  useEffect(() => (keyboard ? addPadKeyListener(press) : undefined), [keyboard, press]);
 
   return (
     <View style={styles.pad} testID="code-pad">

@@ -98,6 +98,30 @@ describe('the code gate', () => {
     expect(screen.getByTestId('settings-language')).toBeTruthy();
   });
 
+  it('hears the keyboard only while the screen is in front', () => {
+    const listeners = new Map<string, () => void>();
+    const drawerScreen = {
+      ...navigation,
+      isFocused: () => true,
+      addListener(event: string, listener: () => void) {
+        listeners.set(event, listener);
+        return () => listeners.delete(event);
+      },
+    };
+    render(<SettingsScreen navigation={drawerScreen} />);
+    act(() => listeners.get('blur')?.());
+    act(() => {
+      for (const key of '2468') keysDouble.type(key);
+    });
+    expect(state.app.authorized).toBe(false);
+    act(() => listeners.get('focus')?.());
+    expect(filled()).toBe(0);
+    act(() => {
+      for (const key of '2468') keysDouble.type(key);
+    });
+    expect(state.app.authorized).toBe(true);
+  });
+
   it('stays open when the screen is left and shown again, and locks when the app becomes active', async () => {
     const stop = await rootShown();
     try {

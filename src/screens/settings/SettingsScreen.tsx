@@ -44,7 +44,29 @@ export function verifyPinCode(code: string, clear: () => void, showError: () => 
   return false;
 }
 
-function CodeGate() {
+/** What the screen reads of its navigator: whether it is in front. */
+export interface SettingsNavigation extends HeaderNavigation {
+  isFocused?(): boolean;
+  addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+// A drawer keeps a screen mounted behind the others, so the pad must stop
+// hearing the keyboard while another screen is in front.
+function useInFront(navigation: SettingsNavigation): boolean {
+  const [inFront, setInFront] = useState(() => navigation.isFocused?.() ?? true);
+  useEffect(() => {
+    if (!navigation.addListener) return undefined;
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
+function CodeGate({ keyboard }: { keyboard: boolean }) {
   const [toast, setToast] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -64,7 +86,10 @@ function CodeGate() {
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.gate}>
-        <CodePad onComplete={(code, clear) => verifyPinCode(code, clear, showError)} />
+        <CodePad
+          keyboard={keyboard}
+          onComplete={(code, clear) => verifyPinCode(code, clear, showError)}
+        />
       </ScrollView>
       {toast ? (
         <View style={styles.toastLayer}>
@@ -141,15 +166,16 @@ const SettingsForm = observer(function SettingsForm() {
 export const SettingsScreen = observer(function SettingsScreen({
   navigation,
 }: {
-  navigation: HeaderNavigation;
+  navigation: SettingsNavigation;
 }) {
+  const inFront = useInFront(navigation);
   useEffect(() => {
     analytics.screen('Settings');
   }, []);
   return (
     <View style={styles.fill}>
       <ScreenHeader type="settings" title={tfo('settings')} navigation={navigation} />
-      {state.app.authorized ? <SettingsForm /> : <CodeGate />}
+      {state.app.authorized ? <SettingsForm /> : <CodeGate keyboard={inFront} />}
     </View>
   );
 });

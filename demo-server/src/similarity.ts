@@ -7,29 +7,141 @@ import { distance } from './faces';
  * 0.47 and more (0.62 and less, mostly below 0.2).
  */
 export function similarity(a: Float32Array, b: Float32Array): number {
-  const d = distance(a, b);
+  return similarityOfDistance(distance(a, b));
+}
+
+export function similarityOfDistance(d: number): number {
   return Math.round(10000 / (1 + Math.exp((d - 0.5) / 0.06))) / 10000;
 }
 
 /** Events match a dossier face from this similarity on. */
 export const MATCH_THRESHOLD = 0.75;
 
-interface IndexedFace {
+/** The length of a face descriptor. */
+export const DESCRIPTOR_LENGTH = 128;
+
+/**
+ * Descriptors packed one after another in a single Float32Array, so a search
+ * compares them in one pass over contiguous memory instead of visiting an
+ * object per face. Rows are kept dense: removing one moves the last row into
+ * its place.
+ */
+export class DescriptorTable<K> {
+  private data = new Float32Array(DESCRIPTOR_LENGTH * 64);
+  private keys: K[] = [];
+  private rowOf = new Map<K, number>();
+
+  get size(): number {
+    return this.keys.length;
+  }
+
+  keyAt(row: number): K {
+    return this.keys[row];
+  }
+
+  has(key: K): boolean {
+    return this.rowOf.has(key);
+  }
+
+  /** Adds a row, or replaces the descriptor of a key already held. */
+  set(key: K, descriptor: Float32Array): void {
+    if (descriptor.length !== DESCRIPTOR_LENGTH) {
+      throw new Error(`a descriptor has ${DESCRIPTOR_LENGTH} numbers, not ${descriptor.length}`);
+    }
+    let row = this.rowOf.get(key);
+    if (row === undefined) {
+      row = this.keys.length;
+      if ((row + 1) * DESCRIPTOR_LENGTH > this.data.length) {
+        const grown = new Float32Array(this.data.length * 2);
+        grown.set(this.data);
+        this.data = grown;
+      }
+      this.keys.push(key);
+      this.rowOf.set(key, row);
+    }
+    this.data.set(descriptor, row * DESCRIPTOR_LENGTH);
+  }
+
+  delete(key: K): void {
+    const row = this.rowOf.get(key);
+    if (row === undefined) return;
+    const last = this.keys.length - 1;
+    if (row !== last) {
+      const lastKey = this.keys[last];
+      this.data.copyWithin(
+        row * DESCRIPTOR_LENGTH,
+        last * DESCRIPTOR_LENGTH,
+        (last + 1) * DESCRIPTOR_LENGTH,
+      );
+      this.keys[row] = lastKey;
+      this.rowOf.set(lastKey, row);
+    }
+    this.keys.pop();
+    this.rowOf.delete(key);
+  }
+
+  clear(): void {
+    this.keys = [];
+    this.rowOf.clear();
+  }
+
+  /** A copy of the descriptor of a key, or null. */
+  get(key: K): Float32Array | null {
+    const row = this.rowOf.get(key);
+    if (row === undefined) return null;
+    return this.data.slice(row * DESCRIPTOR_LENGTH, (row + 1) * DESCRIPTOR_LENGTH);
+  }
+
+  /**
+   * The similarity of `query` to every row, in row order, in one pass. With
+   * `rows`, only those rows are compared (the others score -1).
+   */
+  similarities(query: Float32Array, rows?: Iterable<number>): Float64Array {
+    const n = this.keys.length;
+    // Doubles: the similarities are rounded decimals and go out as they are.
+    const out = new Float64Array(n);
+    const data = this.data;
+    const score = (row: number) => {
+      let sum = 0;
+      const base = row * DESCRIPTOR_LENGTH;
+      for (let i = 0; i < DESCRIPTOR_LENGTH; i++) {
+        const d = data[base + i] - query[i];
+        sum += d * d;
+      }
+      out[row] = similarityOfDistance(Math.sqrt(sum));
+    };
+    if (rows) {
+      out.fill(-1);
+      for (const row of rows) if (row >= 0 && row < n) score(row);
+    } else {
+      for (let row = 0; row < n; row++) score(row);
+    }
+    return out;
+  }
+
+  /** The row of a key, or undefined. */
+  rowOfKey(key: K): number | undefined {
+    return this.rowOf.get(key);
+  }
+}
+
+interface FaceKey {
   id: number;
   dossierId: number;
-  descriptor: Float32Array;
 }
 
 /** The descriptors of all dossier faces, kept in memory for matching and searching. */
 export class FaceIndex {
-  private faces = new Map<number, IndexedFace>();
+  private table = new DescriptorTable<number>();
+  private dossierOf = new Map<number, number>();
 
   constructor(private db: Db) {
     this.reload();
   }
 
   reload(): void {
-    this.faces.clear();
+    this.table.clear();
+    this.dossierOf.clear();
     const rows = this.db.prepare('SELECT id, dossier_id, descriptor FROM dossier_faces').all() as {
       id: number;
       dossier_id: number;
@@ -39,11 +151,18 @@ export class FaceIndex {
   }
 
   add(id: number, dossierId: number, descriptor: Float32Array): void {
-    this.faces.set(id, { id, dossierId, descriptor });
+    this.table.set(id, descriptor);
+    this.dossierOf.set(id, dossierId);
   }
 
   remove(id: number): void {
-    this.faces.delete(id);
+    this.table.delete(id);
+    this.dossierOf.delete(id);
+  }
+
+  private faceAt(row: number): FaceKey {
+    const id = this.table.keyAt(row);
+    return { id, dossierId: this.dossierOf.get(id)! };
   }
 
   /** The most similar face of an active dossier, or null when none reaches the threshold. */
@@ -51,23 +170,26 @@ export class FaceIndex {
     d: Float32Array,
     isActive: (dossierId: number) => boolean,
   ): { faceId: number; dossierId: number; confidence: number } | null {
+    const scores = this.table.similarities(d);
     let best: { faceId: number; dossierId: number; confidence: number } | null = null;
-    for (const f of this.faces.values()) {
-      if (!isActive(f.dossierId)) continue;
-      const c = similarity(d, f.descriptor);
-      if (!best || c > best.confidence)
-        best = { faceId: f.id, dossierId: f.dossierId, confidence: c };
+    for (let row = 0; row < scores.length; row++) {
+      if (best && scores[row] <= best.confidence) continue;
+      const face = this.faceAt(row);
+      if (!isActive(face.dossierId)) continue;
+      best = { faceId: face.id, dossierId: face.dossierId, confidence: scores[row] };
     }
     return best && best.confidence >= MATCH_THRESHOLD ? best : null;
   }
 
   /** For each dossier, its best similarity and face. */
   byDossier(d: Float32Array): Map<number, { faceId: number; confidence: number }> {
+    const scores = this.table.similarities(d);
     const out = new Map<number, { faceId: number; confidence: number }>();
-    for (const f of this.faces.values()) {
-      const c = similarity(d, f.descriptor);
-      const cur = out.get(f.dossierId);
-      if (!cur || c > cur.confidence) out.set(f.dossierId, { faceId: f.id, confidence: c });
+    for (let row = 0; row < scores.length; row++) {
+      const face = this.faceAt(row);
+      const cur = out.get(face.dossierId);
+      if (!cur || scores[row] > cur.confidence)
+        out.set(face.dossierId, { faceId: face.id, confidence: scores[row] });
     }
     return out;
   }

@@ -4,7 +4,7 @@ import { detectFaces, type Box, type Detection } from './faces';
 import { EventIdClock } from './ids';
 
 import { Media } from './media';
-import { FaceIndex, jitter, similarity } from './similarity';
+import { DescriptorTable, FaceIndex, jitter, similarity } from './similarity';
 
 /** SQLite integers are signed: no stored id is above this. */
 const MAX_I64 = (1n << 63n) - 1n;
@@ -94,6 +94,8 @@ export function sha256(data: Uint8Array): string {
 /** The data of the demo: every read and write of the database goes through here. */
 export class Store {
   readonly faceIndex: FaceIndex;
+  /** Every event's descriptor, for searches by face. */
+  private eventFaces = new DescriptorTable<bigint>();
   readonly clock: EventIdClock;
   private activeDossiers = new Set<number>();
 
@@ -107,6 +109,16 @@ export class Store {
     };
     this.clock = new EventIdClock(last.id ?? 0n);
     this.reloadActive();
+    this.reloadEventFaces();
+  }
+
+  reloadEventFaces(): void {
+    this.eventFaces.clear();
+    const rows = this.db
+      .prepare('SELECT id, descriptor FROM events')
+      .safeIntegers(true)
+      .iterate() as IterableIterator<{ id: bigint; descriptor: Buffer }>;
+    for (const r of rows) this.eventFaces.set(r.id, blobToDescriptor(r.descriptor));
   }
 
   reloadActive(): void {
@@ -268,21 +280,37 @@ export class Store {
   }
 
   eventDescriptor(id: bigint): Float32Array | null {
-    if (id > MAX_I64) return null;
-    const row = this.db.prepare('SELECT descriptor FROM events WHERE id = ?').get(id) as
-      { descriptor: Buffer } | undefined;
-    return row ? blobToDescriptor(row.descriptor) : null;
+    return this.eventFaces.get(id);
   }
 
-  /** Events of the filter with their descriptors, for a similarity search. */
-  eventDescriptors(f: EventFilter): { id: bigint; descriptor: Float32Array }[] {
+  /**
+   * The similarity of every event of the filter to the descriptor `d`. An
+   * empty filter compares every event in one pass; otherwise the filter picks
+   * the rows (ids only, no descriptors read from the database).
+   */
+  eventSimilarities(d: Float32Array, f: EventFilter): { id: bigint; c: number }[] {
     const params: unknown[] = [];
     const where = this.eventWhere(f, params);
-    const rows = this.db
-      .prepare(`SELECT e.id, e.descriptor FROM events e ${where}`)
-      .safeIntegers(true)
-      .all(...params) as { id: bigint; descriptor: Buffer }[];
-    return rows.map((r) => ({ id: r.id, descriptor: blobToDescriptor(r.descriptor) }));
+    let rows: number[] | undefined;
+    if (where) {
+      const ids = this.db
+        .prepare(`SELECT e.id FROM events e ${where}`)
+        .safeIntegers(true)
+        .pluck()
+        .all(...params) as bigint[];
+      rows = [];
+      for (const id of ids) {
+        const row = this.eventFaces.rowOfKey(id);
+        if (row !== undefined) rows.push(row);
+      }
+    }
+    const scores = this.eventFaces.similarities(d, rows);
+    const out: { id: bigint; c: number }[] = [];
+    if (rows) for (const row of rows) out.push({ id: this.eventFaces.keyAt(row), c: scores[row] });
+    else
+      for (let row = 0; row < scores.length; row++)
+        out.push({ id: this.eventFaces.keyAt(row), c: scores[row] });
+    return out;
   }
 
   setAcknowledged(id: bigint, value: boolean): EventRow | null {
@@ -358,6 +386,7 @@ export class Store {
         o.acknowledged ? created : null,
         descriptorToBlob(descriptor),
       );
+    this.eventFaces.set(BigInt(id), descriptor);
     return this.getEvent(id) as EventRow;
   }
 

@@ -467,6 +467,44 @@ describe('detection, dossier faces and searches', () => {
     expect(await page.text()).toContain(dossier.name);
   });
 
+  test('every search type honours the threshold and the limit; social places only where known', async () => {
+    const f = detection.faces[1];
+    for (const [type, score] of [
+      ['events', (r: Json) => r.looks_like_confidence],
+      ['dossiers', (r: Json) => r.looks_like.confidence],
+      ['social', (r: Json) => r.confidence],
+    ] as const) {
+      const all = (await api.get(`/${type}/?looks_like=detection:${f.id}&threshold=0&limit=10000`))
+        .body.results;
+      const some = all.map(score).filter((c: number) => c >= 0.5).length;
+      const above = (
+        await api.get(`/${type}/?looks_like=detection:${f.id}&threshold=0.5&limit=10000`)
+      ).body.results;
+      expect(above.map(score)).toEqual(all.map(score).slice(0, some));
+      const two = (await api.get(`/${type}/?looks_like=detection:${f.id}&threshold=0&limit=2`))
+        .body;
+      expect(two.results).toHaveLength(2);
+      expect(two.next_page).toBeTruthy();
+    }
+    const social = (await api.get(`/social/?looks_like=detection:${f.id}&threshold=0&limit=10000`))
+      .body.results as Json[];
+    const places = social.map((s) => [s.country ?? null, s.city ?? null]);
+    expect(places).toContainEqual([null, 'Riga']);
+    expect(places).toContainEqual([null, null]);
+    expect(places.some(([country, city]) => country && city)).toBe(true);
+    for (const s of social) {
+      expect(s).not.toHaveProperty('country', null);
+      expect(s).not.toHaveProperty('city', null);
+    }
+  });
+
+  test('a live event is searchable by its own id at once', async () => {
+    const live = server.createLiveEvent();
+    const found = (await api.get(`/events/?looks_like=event:${live.id}&limit=1`)).body.results;
+    expect(String(found[0].id)).toBe(live.id);
+    expect(found[0].looks_like_confidence).toBeGreaterThan(0.999);
+  });
+
   test('event searches honour cameras and the time span', async () => {
     const f = detection.faces[0];
     const all = (await api.get(`/events/?looks_like=detection:${f.id}&threshold=0&limit=10000`))

@@ -6,7 +6,6 @@ import { NotAnImageError, type Box } from '../faces';
 import { HttpError, notFound, pathEventId, pathId, Query, sendJson } from '../http';
 import { parseId, parseSmallId } from '../ids';
 import { dossierFaceJson, dossierJson, eventJson } from '../records';
-import { similarity } from '../similarity';
 import { sha256, type EventFilter } from '../store';
 import { validateDossier } from '../validate';
 
@@ -460,9 +459,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const filter = eventFilter(q);
     const p = searchParams(q);
     const scored = store
-      .eventDescriptors(filter)
-      .map((e) => ({ id: e.id, c: similarity(p.descriptor, e.descriptor), date: '' }))
-      .filter((e) => e.c >= p.threshold);
+      .eventSimilarities(p.descriptor, filter)
+      .filter((e) => e.c >= p.threshold)
+      .map((e) => ({ ...e, date: '' }));
     if (p.ordering.endsWith('created_date')) {
       // Ids grow with time, so their order is the order of creation.
       for (const e of scored) e.date = e.id.toString().padStart(20, '0');

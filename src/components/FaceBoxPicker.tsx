@@ -1,0 +1,221 @@
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { foldBurst } from './faceBoxes/foldBurst';
+import { naturalSize } from './faceBoxes/imageSize';
+import {
+  placeBoxes,
+  type ImageBox,
+  type PlacedBox,
+  type Placement,
+  type Size,
+} from './faceBoxes/placement';
+
+export type { ImageBox, PlacedBox, Placement, Size } from './faceBoxes/placement';
+
+export interface FaceBoxPickerProps {
+  /** Address of the image, a local file or a server address. */
+  uri: string;
+  /** The face boxes in pixels of the image. */
+  bboxes: readonly ImageBox[];
+  /** Whether the boxes can be pressed. */
+  selectable?: boolean;
+  /** The record whose field `prop` holds the index of the chosen box. */
+  item?: object | null;
+  prop?: string;
+  /** Called with the index of a box once the operator has chosen it. */
+  updateLooksLike?: (index: number) => void;
+  testID?: string;
+}
+
+const CHOSEN_COLOR = '#0F0';
+
+function chosenIndex(item: object | null | undefined, prop: string | undefined): number {
+  if (!item || !prop) return 0;
+  const value = (item as Record<string, unknown>)[prop];
+  return typeof value === 'number' ? value : 0;
+}
+
+function windowSize(): Size {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
+interface BoxProps {
+  box: PlacedBox;
+  index: number;
+  chosen: boolean;
+  selectable: boolean;
+  onSelect(index: number): void;
+  testID: string;
+}
+
+// Memoised: choosing another face redraws the two boxes that change.
+const FaceBox = memo(function FaceBox({
+  box,
+  index,
+  chosen,
+  selectable,
+  onSelect,
+  testID,
+}: BoxProps) {
+  const frame = [
+    styles.box,
+    { left: box.left, top: box.top, width: box.width, height: box.height },
+    chosen ? styles.chosen : styles.plain,
+  ];
+  const state = { selected: chosen };
+  if (!selectable) {
+    // Read-only: the press belongs to whatever holds the picker.
+    return <View pointerEvents="none" style={frame} testID={testID} accessibilityState={state} />;
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={state}
+      onPress={() => onSelect(index)}
+      style={frame}
+      testID={testID}
+    />
+  );
+});
+
+/** An image fitted into its parent with its face boxes over the faces; one box is the chosen one. */
+export const FaceBoxPicker = observer(function FaceBoxPicker({
+  uri,
+  bboxes,
+  selectable = false,
+  item,
+  prop,
+  updateLooksLike,
+  testID = 'face-box-picker',
+}: FaceBoxPickerProps) {
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  // Bumped after a choice, so a record that is not observable still redraws.
+  const [, setChoiceCount] = useState(0);
+  const latest = useRef({ uri, bboxes });
+  latest.current = { uri, bboxes };
+  const area = useRef<Size | null>(null);
+  const sizeOf = useRef<{ uri: string; size: Size } | null>(null);
+  const mounted = useRef(true);
+
+  const place = useMemo(
+    () =>
+      foldBurst(async () => {
+        const { uri: address, bboxes: boxes } = latest.current;
+        let size: Size;
+        if (sizeOf.current?.uri === address) {
+          size = sizeOf.current.size;
+        } else {
+          try {
+            size = await naturalSize(address);
+          } catch (error) {
+            // The busy look stays: without the size no box can be put anywhere.
+            console.warn('[image.getSize] error:', error);
+            return;
+          }
+          sizeOf.current = { uri: address, size };
+        }
+        const next = placeBoxes(size, area.current ?? windowSize(), boxes);
+        if (!next) {
+          console.warn('[image.getSize] error:', 'unusable size', size);
+          return;
+        }
+        if (mounted.current) setPlacement(next);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // At creation and for every new list of boxes (a new list, not a changed one).
+  useEffect(() => {
+    place();
+  }, [bboxes, place]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      area.current = { width, height };
+      place();
+    },
+    [place],
+  );
+
+  const onSelect = useCallback(
+    (index: number) => {
+      if (item && prop) {
+        runInAction(() => {
+          (item as Record<string, unknown>)[prop] = index;
+        });
+      }
+      updateLooksLike?.(index);
+      setChoiceCount((count) => count + 1);
+    },
+    [item, prop, updateLooksLike],
+  );
+
+  const chosen = chosenIndex(item, prop);
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={testID}>
+      {placement ? (
+        <>
+          <Image
+            source={{ uri }}
+            resizeMode="stretch"
+            style={[
+              styles.image,
+              {
+                left: placement.dx,
+                top: placement.dy,
+                width: placement.width,
+                height: placement.height,
+              },
+            ]}
+            testID={`${testID}-image`}
+          />
+          {placement.boxes.map((box, index) => (
+            <FaceBox
+              key={index}
+              box={box}
+              index={index}
+              chosen={index === chosen}
+              selectable={selectable}
+              onSelect={onSelect}
+              testID={`${testID}-box-${index}`}
+            />
+          ))}
+        </>
+      ) : (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color="#fff" testID={`${testID}-loading`} />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000', overflow: 'hidden' },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  image: { position: 'absolute' },
+  box: { position: 'absolute', borderWidth: 2 },
+  plain: { borderColor: '#fff', borderStyle: 'dashed' },
+  chosen: { borderColor: CHOSEN_COLOR, borderStyle: 'solid' },
+});

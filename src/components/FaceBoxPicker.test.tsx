@@ -199,7 +199,7 @@ describe('FaceBoxPicker', () => {
       />,
     );
     await layOut(360, 180);
-    fireEvent.press(screen.getByTestId('face-box-picker-box-1'));
+    fireEvent.press(screen.getByTestId('face-box-picker-box-1-press'));
     expect(record.index).toBe(1);
     expect(chosen).toHaveBeenCalledWith(1);
     expect(frameOf('face-box-picker-box-1').color).toBe('#0F0');
@@ -220,6 +220,7 @@ describe('FaceBoxPicker', () => {
       />,
     );
     await layOut(360, 180);
+    expect(screen.queryByTestId('face-box-picker-box-1-press')).toBeNull();
     fireEvent.press(screen.getByTestId('face-box-picker-box-1'));
     expect(record.index).toBe(0);
     expect(chosen).not.toHaveBeenCalled();

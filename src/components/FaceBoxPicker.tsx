@@ -60,6 +60,30 @@ interface BoxProps {
   testID: string;
 }
 
+// The pressable part of a box: it fills the frame and keeps its props when
+// the frame moves, so a new layout redraws the frames and not these.
+const BoxPress = memo(function BoxPress({
+  index,
+  chosen,
+  onSelect,
+  testID,
+}: {
+  index: number;
+  chosen: boolean;
+  onSelect(index: number): void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={() => onSelect(index)}
+      style={styles.press}
+      testID={testID}
+    />
+  );
+});
+
 // Memoised: choosing another face redraws the two boxes that change.
 const FaceBox = memo(function FaceBox({
   box,
@@ -69,24 +93,22 @@ const FaceBox = memo(function FaceBox({
   onSelect,
   testID,
 }: BoxProps) {
-  const frame = [
-    styles.box,
-    { left: box.left, top: box.top, width: box.width, height: box.height },
-    chosen ? styles.chosen : styles.plain,
-  ];
-  const state = { selected: chosen };
-  if (!selectable) {
-    // Read-only: the press belongs to whatever holds the picker.
-    return <View pointerEvents="none" style={frame} testID={testID} accessibilityState={state} />;
-  }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={state}
-      onPress={() => onSelect(index)}
-      style={frame}
+    <View
+      // Read-only: the press belongs to whatever holds the picker.
+      pointerEvents={selectable ? 'auto' : 'none'}
+      style={[
+        styles.box,
+        { left: box.left, top: box.top, width: box.width, height: box.height },
+        chosen ? styles.chosen : styles.plain,
+      ]}
       testID={testID}
-    />
+      accessibilityState={{ selected: chosen }}
+    >
+      {selectable ? (
+        <BoxPress index={index} chosen={chosen} onSelect={onSelect} testID={`${testID}-press`} />
+      ) : null}
+    </View>
   );
 });
 
@@ -151,6 +173,8 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
+      // A hidden screen lays its content out at no size: the last placement stays.
+      if (!(width > 0 && height > 0)) return;
       area.current = { width, height };
       place();
     },
@@ -216,6 +240,7 @@ const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { position: 'absolute' },
   box: { position: 'absolute', borderWidth: 2 },
+  press: { flex: 1 },
   plain: { borderColor: '#fff', borderStyle: 'dashed' },
   chosen: { borderColor: CHOSEN_COLOR, borderStyle: 'solid' },
 });

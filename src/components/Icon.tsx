@@ -16,6 +16,8 @@ const GLYPHS = {
   clipboard: 'clipboard',
   warning: 'exclamation-triangle',
   pencil: 'pencil',
+  create: 'edit',
+  'arrow-up': 'arrow-up',
 } as const satisfies Record<string, ComponentProps<typeof FontAwesome>['name']>;
 
 export type GlyphName = keyof typeof GLYPHS;

@@ -9,6 +9,8 @@ import { EventList } from '@/screens/events/EventList';
 import { EventView } from '@/screens/events/EventView';
 import { GlassesScreen } from '@/screens/glasses/GlassesScreen';
 import { LogsScreen } from '@/screens/logs/LogsScreen';
+import { SearchForm } from '@/screens/search/SearchForm';
+import { SearchResult } from '@/screens/search/SearchResult';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { LogoutScreen } from '@/screens/start';
 
@@ -18,7 +20,12 @@ export const screenRegistry: ScreenRegistry = {
   stacks: {
     Events: { EventList, EventView, EventFilter, DossierViewInEvent: DossierView },
     Dossiers: { DossierList, DossierView, DossierFilter },
-    Search: { SearchEventView: EventView, SearchDossierView: DossierView },
+    Search: {
+      SearchForm,
+      SearchResult,
+      SearchEventView: EventView,
+      SearchDossierView: DossierView,
+    },
   },
   screens: {
     Settings: SettingsScreen,

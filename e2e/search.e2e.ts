@@ -1,0 +1,339 @@
+// The face search in Chromium against the demo server: a photo with several
+// faces and its boxes, the face picker, searches of events, dossiers and
+// social networks, profile pages, the event number as source, and a search
+// started from an event view.
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { startWebServer, type RunningServer } from './support/webServer';
+import { sleep, waitFor } from '../test/support/waitFor';
+
+const SAMPLE = path.join(
+  path.dirname(require.resolve('@vladmandic/face-api/package.json')),
+  'demo',
+  'sample2.jpg',
+);
+
+let web: RunningServer;
+let demo: DemoFixture;
+let browser: BrowserSession;
+
+interface Face {
+  id: number;
+  bbox: { left: number; top: number; right: number; bottom: number };
+}
+let faces: Face[] = [];
+
+beforeAll(async () => {
+  web = await startWebServer();
+  demo = await startDemoFixture({ eventIntervalMs: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+  await web?.close();
+});
+
+const explain: (error: unknown) => never = (error) => browser.explain(error);
+
+function looksLike(page: Page): Promise<string> {
+  return page.evaluate(() => String(window.__tessaly?.state.search.filters.current.looks_like));
+}
+
+async function token(page: Page): Promise<string> {
+  return page.evaluate(() => String(window.__tessaly?.state.app.token));
+}
+
+/** The demo server's answer to a search, read directly. */
+async function serverSearch(page: Page, query: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${demo.url}/${query}`, {
+    headers: { Authorization: `Token ${await token(page)}` },
+  });
+  const text = await res.text();
+  // Ids stay text: some are beyond what a double holds.
+  return JSON.parse(text.replace(/"id":(\d+)/g, '"id":"$1"')).results;
+}
+
+async function openSearch(page: Page) {
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByTestId('side-menu-search').click();
+  await page.getByTestId('search-form').waitFor({ timeout: 10000 }).catch(explain);
+}
+
+async function search(page: Page) {
+  await page.getByTestId('search-submit').click();
+  await page.getByTestId('search-result').waitFor({ timeout: 10000 }).catch(explain);
+}
+
+async function backToForm(page: Page) {
+  await page.getByRole('button', { name: 'back' }).first().click();
+  await page.getByTestId('search-result').waitFor({ state: 'detached' }).catch(explain);
+}
+
+async function boxRect(page: Page, testID: string) {
+  const rect = await page.getByTestId(testID).boundingBox();
+  if (!rect) throw new Error(`${testID} is not on the page`);
+  return rect;
+}
+
+it('signs in and shows the empty search form', async () => {
+  const { page } = browser;
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(`${web.url}/?e2e=1`);
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
+  await page.getByTestId('login-url').fill(demo.url);
+  await page.getByTestId('login-name').fill(demo.user);
+  await page.getByTestId('login-password').fill(demo.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
+  await openSearch(page);
+  expect(await page.getByTestId('search-submit').isDisabled()).toBe(true);
+  await screenshot(page, 'search-form-empty-en');
+});
+
+it('draws the detected faces of a photo where the formula puts them, the first one green', async () => {
+  const { page } = browser;
+  const chooser = page.waitForEvent('filechooser');
+  const detected = page.waitForResponse((r) => new URL(r.url()).pathname === '/detect/');
+  await page.getByTestId('search-select-image').click();
+  await (await chooser).setFiles(SAMPLE);
+  faces = ((await (await detected).json()) as { faces: Face[] }).faces;
+  expect(faces.length).toBeGreaterThanOrEqual(3);
+  await page
+    .getByTestId(`search-image-faces-box-${faces.length - 1}`)
+    .waitFor()
+    .catch(explain);
+
+  // The photo as sent, scaled to fit 1200 x 1200, and the image box it is fitted into.
+  const image = await page.evaluate(() => {
+    const shown = window.__tessaly?.state.search.item.image;
+    return { width: Number(shown?.width), height: Number(shown?.height) };
+  });
+  expect(Math.max(image.width, image.height)).toBe(1200);
+  const area = await boxRect(page, 'search-image-faces');
+  const s = Math.min(area.width / image.width, area.height / image.height);
+  const dx = (area.width - image.width * s) / 2;
+  const dy = (area.height - image.height * s) / 2;
+  for (const [i, face] of faces.entries()) {
+    const rect = await boxRect(page, `search-image-faces-box-${i}`);
+    expect(Math.abs(rect.x - area.x - (face.bbox.left * s + dx))).toBeLessThanOrEqual(1);
+    expect(Math.abs(rect.y - area.y - (face.bbox.top * s + dy))).toBeLessThanOrEqual(1);
+    expect(Math.abs(rect.width - (face.bbox.right - face.bbox.left) * s)).toBeLessThanOrEqual(1);
+    expect(Math.abs(rect.height - (face.bbox.bottom - face.bbox.top) * s)).toBeLessThanOrEqual(1);
+  }
+  const colours = await page.evaluate(
+    (count) =>
+      Array.from({ length: count }, (_, i) => {
+        const node = document.querySelector(`[data-testid="search-image-faces-box-${i}"]`);
+        return node ? getComputedStyle(node).borderTopColor : '';
+      }),
+    faces.length,
+  );
+  expect(colours[0]).toBe('rgb(0, 255, 0)');
+  expect(colours.slice(1).every((c) => c === 'rgb(255, 255, 255)')).toBe(true);
+  expect(await looksLike(page)).toBe(`detection:${faces[0].id}`);
+  expect(await page.getByTestId('search-submit').isEnabled()).toBe(true);
+  await screenshot(page, 'search-form-photo-en');
+});
+
+it('changes the reference by choosing the second face in the full-screen picker', async () => {
+  const { page } = browser;
+  await page.getByTestId('search-source-edit').click();
+  await page.getByTestId('search-picker-faces-box-1').waitFor().catch(explain);
+  await sleep(600); // the window fades in
+  await screenshot(page, 'search-face-picker-en');
+  await page.getByTestId('search-picker-faces-box-1').click();
+  expect(await looksLike(page)).toBe(`detection:${faces[1].id}`);
+  await page.getByTestId('search-face-picker-close').click();
+  await page.getByTestId('search-face-picker').waitFor({ state: 'detached' }).catch(explain);
+  const colour = await page.evaluate(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="search-image-faces-box-1"]')!)
+        .borderTopColor,
+  );
+  expect(colour).toBe('rgb(0, 255, 0)');
+});
+
+it('lists the events of that person, best match first', async () => {
+  const { page } = browser;
+  await search(page);
+  await page.locator('[data-testid="search-result-list"] [data-testid^="item-"]').first().waitFor();
+  const shown = await page.evaluate(() =>
+    (window.__tessaly?.state.search.items ?? []).map((e: Record<string, unknown>) => ({
+      id: String(e.id),
+      c: Number(e.looks_like_confidence),
+    })),
+  );
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.every((e, i) => e.c >= 0.75 && (i === 0 || shown[i - 1].c >= e.c))).toBe(true);
+  // The same person as the server ranks them.
+  const answer = await serverSearch(page, `events/?looks_like=detection:${faces[1].id}&limit=100`);
+  expect(shown.map((e) => e.id)).toEqual(answer.map((e) => String(e.id)));
+  await screenshot(page, 'search-results-events-en');
+  await backToForm(page);
+});
+
+it('lists dossiers with their match line for a face that has a dossier', async () => {
+  const { page } = browser;
+  let chosen = -1;
+  for (const [i, face] of faces.entries()) {
+    if ((await serverSearch(page, `dossiers/?looks_like=detection:${face.id}`)).length) {
+      chosen = i;
+      break;
+    }
+  }
+  expect(chosen).toBeGreaterThanOrEqual(0);
+  await page.getByTestId('search-image').click();
+  await page.getByTestId(`search-picker-faces-box-${chosen}`).click();
+  await page.getByTestId('search-face-picker-close').click();
+  await page.getByTestId('search-form').getByText('Dossiers', { exact: true }).click();
+  expect(await page.getByTestId('search-event-filters').count()).toBe(0);
+  await search(page);
+  await page.getByTestId('dossier-card-match').first().waitFor().catch(explain);
+  expect(await page.getByTestId('dossier-card-match').first().textContent()).toMatch(
+    /^Match \d+%$/,
+  );
+  await screenshot(page, 'search-results-dossiers-en');
+  await backToForm(page);
+});
+
+it('lists social profiles and opens one in a new tab; a planted script address opens nothing', async () => {
+  const { page, context } = browser;
+  await page.getByTestId('search-form').getByText('Social networks', { exact: true }).click();
+  await search(page);
+  const cards = page.locator('[data-testid^="social-"][role="link"]');
+  await cards.first().waitFor().catch(explain);
+  await screenshot(page, 'search-results-social-en');
+  const profile = await page.evaluate(() =>
+    String((window.__tessaly?.state.search.items[0] as { profile?: string }).profile),
+  );
+  const opened = context.waitForEvent('page');
+  await cards.first().click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(profile);
+  await tab.close();
+
+  const second = (await cards.count()) > 1 ? 1 : 0;
+  if (second === 0) await sleep(2100); // the card's own press throttle
+  await page.evaluate((i) => {
+    const items = window.__tessaly?.state.search.items as { profile?: string }[];
+    items[i].profile = 'javascript:document.title="owned"';
+  }, second);
+  const pages = context.pages().length;
+  await cards.nth(second).click();
+  await sleep(1000);
+  expect(context.pages().length).toBe(pages);
+  expect(await page.title()).not.toBe('owned');
+  // A plain function: the page has none of the test's async helpers.
+  const logged = await page.evaluate(() =>
+    Promise.resolve(window.__tessaly?.log.get(0, 20, ':search:profile:refused')).then((rows) =>
+      ((rows ?? []) as { data: string }[]).map((r) => r.data),
+    ),
+  );
+  expect(logged).toHaveLength(1);
+  expect(logged[0]).toContain('javascript');
+  await backToForm(page);
+});
+
+it('takes an event number as the source a second after typing; an unknown number is not found', async () => {
+  const { page } = browser;
+  await page.getByTestId('search-clear').click();
+  await page.getByTestId('search-form').getByText('Events', { exact: true }).click();
+  const [event] = await serverSearch(page, 'events/?limit=1');
+  const input = page.locator('[data-testid="search-event-id"] input');
+  await input.fill(String(event.id));
+  await page.getByTestId('search-image-faces-box-0').waitFor({ timeout: 5000 }).catch(explain);
+  expect(await page.getByTestId('search-image-faces-box-1').count()).toBe(0);
+  expect(await looksLike(page)).toBe(`event:${event.id}`);
+  expect(await page.getByTestId('search-source-edit').count()).toBe(0);
+  await screenshot(page, 'search-form-event-en');
+
+  await input.fill('123');
+  await page.getByTestId('search-event-not-found').waitFor({ timeout: 5000 }).catch(explain);
+  expect(await page.getByTestId('search-event-not-found').textContent()).toBe('Event not found');
+  expect(await page.getByTestId('search-image').count()).toBe(0);
+  // The reference of the event before stays, so a search is still possible.
+  expect(await looksLike(page)).toBe(`event:${event.id}`);
+  await input.fill('');
+  await page.getByTestId('search-event-not-found').waitFor({ state: 'detached' }).catch(explain);
+});
+
+it('fills the form from an event view and finds that event at the top', async () => {
+  const { page } = browser;
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByTestId('side-menu-events').click();
+  await page.getByTestId('event-list').waitFor().catch(explain);
+  const card = page.locator('[data-testid="event-list"] [data-testid^="item-"]').nth(2);
+  const id = ((await card.getAttribute('data-testid')) ?? '').slice('item-'.length);
+  await card.click();
+  await page.getByTestId('event-view').waitFor().catch(explain);
+  await page.getByTestId('item-header-search').click();
+  await page.getByTestId('item-header-menu-events').click();
+  await page.getByTestId('search-form').waitFor().catch(explain);
+  await waitFor(async () => expect(await looksLike(page)).toBe(`event:${id}`), 5000);
+  await page.getByTestId('search-image-faces-box-0').waitFor().catch(explain);
+  await search(page);
+  await page
+    .locator(`[data-testid="search-result-list"] [data-testid="item-${id}"]`)
+    .waitFor()
+    .catch(explain);
+  const first = await page.evaluate(() => String(window.__tessaly?.state.search.items[0]?.id));
+  expect(first).toBe(id);
+  await backToForm(page);
+});
+
+async function eventAsSource(page: Page) {
+  const [event] = await serverSearch(page, 'events/?limit=1');
+  await page.locator('[data-testid="search-event-id"] input').fill(String(event.id));
+  await page.getByTestId('search-image-faces-box-0').waitFor({ timeout: 5000 }).catch(explain);
+}
+
+async function facePickerShot(page: Page, name: string) {
+  await page.getByTestId('search-image').click();
+  await page.getByTestId('search-picker-faces-box-0').waitFor().catch(explain);
+  await sleep(600); // the window fades in
+  await screenshot(page, name);
+  await page.getByTestId('search-face-picker-close').click();
+  await page.getByTestId('search-face-picker').waitFor({ state: 'detached' }).catch(explain);
+}
+
+it('shows the form, the picker and the results in Russian, and on a head-worn display', async () => {
+  const { page } = browser;
+  await page.evaluate(() => window.__tessaly?.actions.setLocale('ru'));
+  await page.reload();
+  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
+  await openSearch(page);
+  await page.getByText('Место поиска:').waitFor({ timeout: 10000 }).catch(explain);
+  await screenshot(page, 'search-form-empty-ru');
+  await eventAsSource(page);
+  await screenshot(page, 'search-form-event-ru');
+  await facePickerShot(page, 'search-face-picker-ru');
+  await search(page);
+  await page.getByText('Результаты поиска').first().waitFor().catch(explain);
+  await screenshot(page, 'search-results-events-ru');
+  await backToForm(page);
+  await page.locator('[data-testid="search-event-id"] input').fill('123');
+  await page.getByTestId('search-event-not-found').waitFor({ timeout: 5000 }).catch(explain);
+  expect(await page.getByTestId('search-event-not-found').textContent()).toBe('Событие не найдено');
+  await screenshot(page, 'search-form-not-found-ru');
+
+  await page.setViewportSize({ width: 854, height: 480 });
+  await eventAsSource(page);
+  await screenshot(page, 'search-form-event-ru-854');
+  await page.evaluate(() => window.__tessaly?.actions.setLocale('en'));
+  await page.reload();
+  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
+  await openSearch(page);
+  await page.getByText('Search in:').waitFor().catch(explain);
+  await eventAsSource(page);
+  await screenshot(page, 'search-form-event-en-854');
+  await facePickerShot(page, 'search-face-picker-en-854');
+  await search(page);
+  await screenshot(page, 'search-results-events-en-854');
+});

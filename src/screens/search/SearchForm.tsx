@@ -1,0 +1,365 @@
+import { Picker } from '@react-native-picker/picker';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { analytics } from '@/app/analytics';
+import { CheckList } from '@/components/CheckList';
+import { ChoiceButtons } from '@/components/ChoiceButtons';
+import { FaceBoxPicker } from '@/components/FaceBoxPicker';
+import { FormField } from '@/components/FormField';
+import { Icon } from '@/components/Icon';
+import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
+import { tf, tfo } from '@/i18n';
+import { pickImage } from '@/platform/imagePicker';
+import { state } from '@/store';
+
+import {
+  canSearch,
+  clear,
+  clearSource,
+  errorNotice,
+  searchHandler,
+  setImage,
+  updateLooksLikeDetectId,
+} from './searchSource';
+
+export const LIMITS = [10, 50, 100, 200] as const;
+export const ORDERING_BY_CONFIDENCE = '-looks_like_confidence';
+
+type NamedRecord = { id: string | number; name?: string; [field: string]: unknown };
+
+export type SearchNavigation = HeaderNavigation;
+
+/** Opens the platform's picker; a picked photo goes to face detection. */
+export async function selectImageHandler(): Promise<void> {
+  const result = await pickImage({
+    title: tfo('select | image'),
+    takePhotoText: tfo('take_a_photo'),
+    chooseFromLibraryText: tfo('choose_from_library'),
+    cancelText: tfo('cancel'),
+    maxWidth: 1200,
+    maxHeight: 1200,
+  });
+  if (result.type === 'cancel') return;
+  if (result.type === 'error') {
+    console.warn('[search] image picker:', result.error);
+    errorNotice('image-picker');
+    return;
+  }
+  await setImage(result.image);
+}
+
+function typeChoices() {
+  return [
+    { value: 'events', name: tfo('events') },
+    { value: 'dossiers', name: tfo('dossiers') },
+    { value: 'social', name: tfo('social_nets') },
+  ];
+}
+
+const SourceRow = observer(function SourceRow({ openPicker }: { openPicker(): void }) {
+  const item = state.search.item;
+  const faces = (item as { faces: unknown }).faces;
+  const several = Array.isArray(faces) && faces.length > 1;
+  return (
+    <View style={styles.sourceRow}>
+      <Text style={styles.label}>{`${tfo('source')}:`}</Text>
+      <View style={styles.sourceActions}>
+        {item.image && several ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tfo('edit')}
+            onPress={openPicker}
+            style={styles.glyphButton}
+            testID="search-source-edit"
+          >
+            <Icon name="create" size={22} />
+          </Pressable>
+        ) : null}
+        {item.image ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tfo('clear')}
+            onPress={clearSource}
+            style={styles.glyphButton}
+            testID="search-source-clear"
+          >
+            <Icon name="close" size={22} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const ImageArea = observer(function ImageArea({ openPicker }: { openPicker(): void }) {
+  const item = state.search.item;
+  const image = item.image;
+  let content;
+  if (item.loading) {
+    content = (
+      <View style={styles.imageCenter}>
+        <ActivityIndicator size="large" testID="search-detecting" />
+      </View>
+    );
+  } else if (image) {
+    content = (
+      <Pressable style={styles.fill} onPress={openPicker} testID="search-image">
+        <FaceBoxPicker
+          uri={image.uri}
+          bboxes={item.bboxes}
+          item={item}
+          prop="index"
+          testID="search-image-faces"
+        />
+      </Pressable>
+    );
+  } else {
+    content = (
+      <View style={styles.imageCenter}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void selectImageHandler()}
+          style={styles.selectButton}
+          testID="search-select-image"
+        >
+          <Text style={styles.selectText}>{tf('select | image')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return <View style={styles.imageBox}>{content}</View>;
+});
+
+const Warning = observer(function Warning() {
+  if (!state.search.source.warning) return null;
+  return (
+    <Text style={styles.warning} testID="search-event-not-found">
+      {tf('event | not_found,,2')}
+    </Text>
+  );
+});
+
+const EventFilters = observer(function EventFilters() {
+  if (state.search.item.type !== 'events') return null;
+  const current = state.search.filters.current;
+  return (
+    <View testID="search-event-filters">
+      <FormField
+        label={tfo('start')}
+        item={current}
+        prop="created_date_gte"
+        type="datetime"
+        edit
+        testID="search-start"
+      />
+      <FormField
+        label={tfo('end')}
+        item={current}
+        prop="created_date_lte"
+        type="datetime"
+        edit
+        testID="search-end"
+      />
+      <Text style={styles.label}>{`${tfo('cameras')}: `}</Text>
+      <CheckList items={state.cameras.items as NamedRecord[]} item={current} prop="cameras" />
+      <Text style={styles.label}>{`${tfo('camera_groups')}: `}</Text>
+      <CheckList
+        items={state.cameraGroups.items as NamedRecord[]}
+        item={current}
+        prop="camera_groups"
+      />
+      <Text style={styles.label}>{`${tfo('sort')}:`}</Text>
+      <Picker
+        testID="search-ordering"
+        mode="dropdown"
+        selectedValue={current.ordering}
+        onValueChange={(value) =>
+          runInAction(() => {
+            state.search.filters.current.ordering = String(value);
+          })
+        }
+      >
+        <Picker.Item label={tfo('confidence')} value={ORDERING_BY_CONFIDENCE} />
+      </Picker>
+    </View>
+  );
+});
+
+const Filters = observer(function Filters() {
+  const current = state.search.filters.current;
+  return (
+    <>
+      <FormField
+        label={tfo('threshold')}
+        item={current}
+        prop="threshold"
+        type="slider"
+        edit
+        testID="search-threshold"
+      />
+      <EventFilters />
+      <Text style={styles.label}>{`${tfo('limit')}:`}</Text>
+      <ChoiceButtons items={LIMITS} item={current} prop="limit" />
+    </>
+  );
+});
+
+const ActionBar = observer(function ActionBar({ navigation }: { navigation: SearchNavigation }) {
+  const loading = state.search.loading;
+  const enabled = canSearch();
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={clear}
+        style={[styles.barButton, styles.clearButton]}
+        testID="search-clear"
+      >
+        <Text style={styles.clearText}>{tfo('clear')}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled, busy: loading }}
+        disabled={!enabled}
+        onPress={() => void searchHandler(navigation)}
+        style={[styles.barButton, styles.searchButton, !enabled && styles.disabled]}
+        testID="search-submit"
+      >
+        {loading ? (
+          <ActivityIndicator color="#fff" testID="search-busy" />
+        ) : (
+          <Text style={styles.searchText}>{tfo('search')}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+/** The full-screen face picker; only its close glyph closes it. */
+const FacePicker = observer(function FacePicker({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  onClose(): void;
+}) {
+  const item = state.search.item;
+  const image = item.image;
+  return (
+    <Modal
+      visible={visible && !!image}
+      animationType="fade"
+      // The system back key does not close it: the operator closes it on purpose.
+      onRequestClose={() => {}}
+    >
+      <View style={styles.pickerScreen} testID="search-face-picker">
+        {image ? (
+          <FaceBoxPicker
+            uri={image.uri}
+            bboxes={item.bboxes}
+            selectable
+            item={item}
+            prop="index"
+            updateLooksLike={updateLooksLikeDetectId}
+            testID="search-picker-faces"
+          />
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tfo('close')}
+          onPress={onClose}
+          style={styles.pickerClose}
+          testID="search-face-picker-close"
+        >
+          <Icon name="close" size={28} color="#fff" />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+});
+
+export const SearchForm = observer(function SearchForm({
+  navigation,
+}: {
+  navigation: SearchNavigation;
+}) {
+  const [modal, setModal] = useState(false);
+
+  useEffect(() => {
+    analytics.screen('search');
+  }, []);
+
+  const openPicker = () => setModal(true);
+
+  return (
+    <View style={styles.screen} testID="search-form">
+      <ScreenHeader type="search" title={tfo('search')} navigation={navigation} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.form}>
+        <Text style={styles.label}>{`${tfo('search_location')}:`}</Text>
+        <ChoiceButtons items={typeChoices()} item={state.search.item} prop="type" />
+        <SourceRow openPicker={openPicker} />
+        <ImageArea openPicker={openPicker} />
+        <FormField
+          label={tfo('event | id')}
+          item={state.search.source}
+          prop="eventId"
+          edit
+          keyboardType="numeric"
+          testID="search-event-id"
+        />
+        <Warning />
+        <Filters />
+      </ScrollView>
+      <ActionBar navigation={navigation} />
+      <FacePicker visible={modal} onClose={() => setModal(false)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Filling the card absolutely keeps the form at the card's height in the
+  // browser, where a stack card would grow with its content.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  form: { padding: 12 },
+  label: { color: '#333', fontSize: 14, marginTop: 8 },
+  sourceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 32 },
+  sourceActions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  glyphButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  imageBox: {
+    minHeight: 180,
+    height: 180,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    marginVertical: 8,
+  },
+  imageCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  selectButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: '#2962ff',
+  },
+  selectText: { color: '#fff', fontSize: 16 },
+  warning: { color: 'red', fontSize: 14, marginVertical: 4 },
+  bar: { minHeight: 60, flexDirection: 'row', padding: 8, gap: 8, backgroundColor: '#fff' },
+  barButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 4, minHeight: 44 },
+  clearButton: { flex: 1, backgroundColor: '#eee' },
+  clearText: { color: '#999', fontSize: 16 },
+  searchButton: { flex: 2, backgroundColor: '#2962ff' },
+  searchText: { color: '#fff', fontSize: 16 },
+  disabled: { opacity: 0.4 },
+  pickerScreen: { flex: 1, backgroundColor: '#000' },
+  pickerClose: { position: 'absolute', top: 20, left: 20, padding: 4 },
+});

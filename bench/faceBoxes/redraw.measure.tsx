@@ -7,7 +7,6 @@ import { performance } from 'node:perf_hooks';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable } from 'mobx';
-import { Image } from 'react-native';
 
 import { FaceBoxPicker } from '@/components/FaceBoxPicker';
 
@@ -15,10 +14,10 @@ const ROUNDS = Number(process.env.FACE_BOX_BENCH_ROUNDS || 200);
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 it('measures', async () => {
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => {
-    success?.(1200, 800);
-    return Promise.resolve({ width: 1200, height: 800 });
-  });
+  const { imagePickerDouble } = jest.requireMock('@/platform/imagePicker') as {
+    imagePickerDouble: { sizes: Map<string, { width: number; height: number }> };
+  };
+  imagePickerDouble.sizes.set('file:///photo.jpg', { width: 1200, height: 800 });
   const boxes = Array.from({ length: 20 }, (_, i) => ({
     left: 50 + (i % 5) * 220,
     top: 40 + Math.floor(i / 5) * 190,

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable } from 'mobx';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import * as imagePicker from '@/platform/imagePicker';
 
 import { FaceBoxPicker } from './FaceBoxPicker';
 import { foldBurst } from './faceBoxes/foldBurst';
@@ -83,16 +85,11 @@ describe('foldBurst', () => {
 type SizeAnswer = { width: number; height: number } | Error;
 
 function answerSizes(sizes: Record<string, SizeAnswer>) {
-  return jest
-    .spyOn(Image, 'getSize')
-    .mockImplementation(
-      (uri: string, success?: (w: number, h: number) => void, failure?: (e: unknown) => void) => {
-        const answer = sizes[uri];
-        if (!answer || answer instanceof Error) failure?.(answer ?? new Error('unknown image'));
-        else success?.(answer.width, answer.height);
-        return Promise.resolve({ width: 0, height: 0 });
-      },
-    );
+  return jest.spyOn(imagePicker, 'getImageSize').mockImplementation(async (uri: string) => {
+    const answer = sizes[uri];
+    if (!answer || answer instanceof Error) throw answer ?? new Error('unknown image');
+    return answer;
+  });
 }
 
 function frameOf(testID: string) {

@@ -11,8 +11,9 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { getImageSize } from '@/platform/imagePicker';
+
 import { foldBurst } from './faceBoxes/foldBurst';
-import { naturalSize } from './faceBoxes/imageSize';
 import {
   placeBoxes,
   type ImageBox,
@@ -140,7 +141,7 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
           size = sizeOf.current.size;
         } else {
           try {
-            size = await naturalSize(address);
+            size = await getImageSize(address);
           } catch (error) {
             // The busy look stays: without the size no box can be put anywhere.
             console.warn('[image.getSize] error:', error);

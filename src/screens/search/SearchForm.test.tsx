@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction, toJS } from 'mobx';
-import { Image } from 'react-native';
 
 import {
   startRecordingServer,
@@ -39,10 +38,6 @@ afterAll(() => server.close());
 const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 
 beforeEach(() => {
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => {
-    success?.(1200, 800);
-    return Promise.resolve({ width: 1200, height: 800 });
-  });
   server.requests = [];
   detectAnswer = { body: { faces: [face('d-1', 100), face('d-2', 700)] } };
   searchAnswer = { body: { results: [{ id: '5' }], next_page: '' } };

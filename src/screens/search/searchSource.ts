@@ -5,8 +5,11 @@ import { runInAction, toJS } from 'mobx';
 
 import { notify } from '@/components/notices/notify';
 import { tfo } from '@/i18n';
-import imagePicker from '@/platform/imagePicker';
+import { releaseImage } from '@/platform/imagePicker';
 import { actions, state } from '@/store';
+
+// Typed as the facility declares it: the Android one takes no address.
+const release: (uri: string) => void = releaseImage;
 
 export type SearchType = 'events' | 'dossiers' | 'social';
 
@@ -91,7 +94,7 @@ export async function setImage(image: SearchImage): Promise<void> {
   try {
     answer = await actions.detect({ uri: image.uri });
   } catch {
-    imagePicker.releaseImage(image.uri);
+    release(image.uri);
     errorNotice('detect');
     return;
   } finally {
@@ -101,7 +104,7 @@ export async function setImage(image: SearchImage): Promise<void> {
   }
   const faces = facesOf(answer);
   if (faces.length === 0) {
-    imagePicker.releaseImage(image.uri);
+    release(image.uri);
     errorNotice('detect');
     return;
   }
@@ -122,7 +125,7 @@ export async function setImage(image: SearchImage): Promise<void> {
     item.index = 0;
     updateLooksLikeDetectId(0);
   });
-  if (former && former !== image.uri) imagePicker.releaseImage(former);
+  if (former && former !== image.uri) release(former);
 }
 
 export function clearSource(): void {
@@ -137,7 +140,7 @@ export function clearSource(): void {
     state.search.source.eventId = '';
     state.search.filters.current.looks_like = '';
   });
-  if (former) imagePicker.releaseImage(former);
+  if (former) release(former);
 }
 
 export function clearFilters(): void {

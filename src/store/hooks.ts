@@ -4,7 +4,12 @@ import { autorun, intercept } from 'mobx';
 
 import { logByApp, setMaxEntries } from '@/services/log';
 
-import { getSearchEventDebounced, setLocalStorageItem, setPreferenceString } from './persistence';
+import {
+  cancelSearchEventDebounced,
+  getSearchEventDebounced,
+  setLocalStorageItem,
+  setPreferenceString,
+} from './persistence';
 import { state } from './state';
 
 let connectedReplay: (() => void) | null = null;
@@ -32,6 +37,8 @@ export function installHooks(): void {
     if (text) {
       getSearchEventDebounced(undefined, { id: text });
     } else {
+      // A number typed just before names no source any more.
+      cancelSearchEventDebounced();
       state.search.item.image = null;
       state.search.source.warning = false;
     }

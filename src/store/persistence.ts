@@ -224,6 +224,12 @@ export function getSearchEventDebounced(body: unknown, query: { id: string }): v
   }, SEARCH_EVENT_DEBOUNCE_MS);
 }
 
+/** Drops a debounced event search not yet started (the field was emptied). */
+export function cancelSearchEventDebounced(): void {
+  if (searchTimer !== null) clearTimeout(searchTimer);
+  searchTimer = null;
+}
+
 export const persistence = {
   setLocalStorageItem,
   getLocalStorageItem,

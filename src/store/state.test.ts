@@ -174,6 +174,21 @@ describe('hooks', () => {
     });
   });
 
+  it('asks for nothing when the field is emptied within a second of typing', () => {
+    jest.useFakeTimers();
+    const getSearchEvent = jest.fn();
+    (actions as { getSearchEvent?: unknown }).getSearchEvent = getSearchEvent;
+    state.search.source.eventId = '12';
+    jest.advanceTimersByTime(500);
+    state.search.source.eventId = '';
+    jest.advanceTimersByTime(2000);
+    return Promise.resolve().then(() => {
+      // Else the event's frame would appear under an empty field a second later.
+      expect(getSearchEvent).not.toHaveBeenCalled();
+      expect(state.search.item.image).toBeNull();
+    });
+  });
+
   it('clears the search image and warning for an id of blanks, without a request', () => {
     jest.useFakeTimers();
     const getSearchEvent = jest.fn();

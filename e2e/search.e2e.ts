@@ -199,6 +199,11 @@ it('lists dossiers with their match line for a face that has a dossier', async (
     /^Match \d+%$/,
   );
   await screenshot(page, 'search-results-dossiers-en');
+  // A dossier card opens the dossier in the search stack.
+  await page.getByTestId('dossier-card-match').first().click();
+  await page.getByTestId('dossier-view').waitFor().catch(explain);
+  await page.getByTestId('item-header-back').click();
+  await page.getByTestId('dossier-view').waitFor({ state: 'detached' }).catch(explain);
   await backToForm(page);
 });
 
@@ -288,6 +293,13 @@ it('fills the form from an event view and finds that event at the top', async ()
   await backToForm(page);
 });
 
+/** Stores the language and reloads; the reload comes back to the search form, empty. */
+async function inLanguage(page: Page, locale: string) {
+  await page.evaluate((l) => window.__tessaly?.actions.setLocale(l), locale);
+  await page.reload();
+  await page.getByTestId('search-form').waitFor({ timeout: 20000 }).catch(explain);
+}
+
 async function eventAsSource(page: Page) {
   const [event] = await serverSearch(page, 'events/?limit=1');
   await page.locator('[data-testid="search-event-id"] input').fill(String(event.id));
@@ -305,10 +317,7 @@ async function facePickerShot(page: Page, name: string) {
 
 it('shows the form, the picker and the results in Russian, and on a head-worn display', async () => {
   const { page } = browser;
-  await page.evaluate(() => window.__tessaly?.actions.setLocale('ru'));
-  await page.reload();
-  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
-  await openSearch(page);
+  await inLanguage(page, 'ru');
   await page.getByText('Место поиска:').waitFor({ timeout: 10000 }).catch(explain);
   await screenshot(page, 'search-form-empty-ru');
   await eventAsSource(page);
@@ -326,10 +335,7 @@ it('shows the form, the picker and the results in Russian, and on a head-worn di
   await page.setViewportSize({ width: 854, height: 480 });
   await eventAsSource(page);
   await screenshot(page, 'search-form-event-ru-854');
-  await page.evaluate(() => window.__tessaly?.actions.setLocale('en'));
-  await page.reload();
-  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
-  await openSearch(page);
+  await inLanguage(page, 'en');
   await page.getByText('Search in:').waitFor().catch(explain);
   await eventAsSource(page);
   await screenshot(page, 'search-form-event-en-854');

@@ -71,12 +71,54 @@ async function request(url, token) {
   return parseJson(text);
 }
 
+/**
+ * The scoring alone, in this process: one pass over a packed table, and the
+ * same similarities computed row by row over one object per face.
+ */
+function bareScoring(rows) {
+  require('tsx/cjs/api').register();
+  const sim = require(path.join(__dirname, '..', 'demo-server', 'src', 'similarity.ts'));
+  const rand = sim.seededRandom(3);
+  const make = () => Float32Array.from({ length: sim.DESCRIPTOR_LENGTH }, () => rand() * 0.2 - 0.1);
+  const table = new sim.DescriptorTable();
+  const objects = new Map();
+  for (let i = 0; i < rows; i++) {
+    const d = make();
+    table.set(i, d);
+    objects.set(i, { id: i, descriptor: d });
+  }
+  const query = make();
+  const time = (fn) => {
+    for (let i = 0; i < 5; i++) fn();
+    const t = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const t0 = performance.now();
+      fn();
+      t.push(performance.now() - t0);
+    }
+    return median(t);
+  };
+  const packed = time(() => table.similarities(query));
+  const rowByRow = time(() => {
+    const out = [];
+    for (const f of objects.values())
+      out.push({ id: f.id, c: sim.similarity(query, f.descriptor) });
+    return out;
+  });
+  return { packed, rowByRow };
+}
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'face-search-bench-'));
   const t0 = performance.now();
   const { url, faces, child } = await startServerProcess(dataDir);
   console.log(
     `server ready with ${STORED} events and ${faces} dossier faces in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
+  const bare = bareScoring(STORED);
+  console.log(
+    `bare scoring of ${STORED} descriptors: one pass ${bare.packed.toFixed(2)} ms, ` +
+      `row by row over objects ${bare.rowByRow.toFixed(2)} ms (median)`,
   );
   try {
     const login = await fetch(`${url}/auth/login/`, {
@@ -104,6 +146,9 @@ async function main() {
         found = body.results.length;
       }
       report(`search ${name} (${found} results): median`, median(times), 'ms', 50);
+      console.log(
+        `  bare one-pass scoring ${bare.packed.toFixed(2)} ms; ratio ${(median(times) / bare.packed).toFixed(1)}`,
+      );
       report(`search ${name}: 95th percentile`, pct(times, 0.95), 'ms');
     }
   } finally {

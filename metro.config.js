@@ -1,4 +1,6 @@
 // The web build runs SQLite in a wasm worker, so wasm files must be bundled as assets.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -8,12 +10,31 @@ config.resolver.assetExts.push('wasm');
 // and the gesture handler only probes for Reanimated, falling back to its own
 // code when the probe finds nothing. Answering the probe with an empty module
 // keeps Reanimated (the largest library by far) out of the web bundle.
+//
+// Two more modules that the first screen carries for nothing: qs's
+// `side-channel`, whose intrinsics and inspection helpers are most of qs's
+// weight, takes a small stand-in of the same interface; and expo-sqlite's
+// developer tools client, which only a development build ever starts.
+const SIDE_CHANNEL = path.join(__dirname, 'scripts', 'bundle', 'sideChannel.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&
     /[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    moduleName === 'side-channel' &&
+    /[\\/]node_modules[\\/]qs[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: SIDE_CHANNEL };
+  }
+  if (
+    !context.dev &&
+    moduleName === 'expo/devtools' &&
+    /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'empty' };
   }

@@ -202,12 +202,11 @@ async function exportBench(count) {
   report('  export peak heap above the start', (peak - before) / 1e6, 'MB');
 }
 
-// A full table at its bound: every write past it removes the oldest rows in
-// the writer's own transaction. Callers must not feel it.
-async function trimBench(store, directory, count) {
-  store.setMaxEntries(count);
-  const rate = 20000;
-  const total = rate * (quick ? 1 : 3);
+// Offered load: `rate` lines/s for `seconds`, 20 lines every millisecond, as
+// a busy app would write them. Gives the time each call took in the caller
+// and when the last line had been offered.
+async function offerLines(write, rate, seconds) {
+  const total = rate * seconds;
   let written = 0;
   let slowest = 0;
   let callTime = 0;
@@ -216,7 +215,7 @@ async function trimBench(store, directory, count) {
     const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 20);
     while (written < due) {
       const t = performance.now();
-      store.logByApp(':bench:trim ', written);
+      write(written, total);
       const spent = performance.now() - t;
       callTime += spent;
       if (spent > slowest) slowest = spent;
@@ -224,6 +223,24 @@ async function trimBench(store, directory, count) {
     }
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
+  return {
+    start,
+    total,
+    slowest,
+    meanUs: (callTime / total) * 1000,
+    offeredFor: (performance.now() - start) / 1000,
+  };
+}
+
+// A full table at its bound: every write past it removes the oldest rows in
+// the writer's own transaction. Callers must not feel it.
+async function trimBench(store, directory, count) {
+  store.setMaxEntries(count);
+  const { start, total, slowest, meanUs } = await offerLines(
+    (i) => store.logByApp(':bench:trim ', i),
+    20000,
+    quick ? 1 : 3,
+  );
   await store.get(0, 1);
   const storedIn = (performance.now() - start) / 1000;
   const db = new Database(path.join(directory, 'logs.db'), { readonly: true });
@@ -241,7 +258,7 @@ async function trimBench(store, directory, count) {
     10000,
     'higher',
   );
-  report('  logByApp mean time in the caller while trimming', (callTime / total) * 1000, 'µs');
+  report('  logByApp mean time in the caller while trimming', meanUs, 'µs');
   // Includes garbage collection pauses; compare with the slowest call of the
   // writes without trimming below.
   report('  logByApp slowest call while trimming', slowest, 'ms');
@@ -273,28 +290,12 @@ async function writeBench() {
   try {
     const store = loadStore(directory);
     await store.whenReady();
-    // Offered load: 20,000 lines/s for 3 s, 20 lines every millisecond, as a
-    // busy app would write them; the store must keep up and the calls stay short.
-    const seconds = quick ? 1 : 3;
-    const rate = 20000;
-    const total = rate * seconds;
-    let written = 0;
-    let slowest = 0;
-    let callTime = 0;
-    const start = performance.now();
-    while (written < total) {
-      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 20);
-      while (written < due) {
-        const t = performance.now();
-        store.logByApp(':bench:line ', written, ' of ', total, true);
-        const spent = performance.now() - t;
-        callTime += spent;
-        if (spent > slowest) slowest = spent;
-        written += 1;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    const offeredFor = (performance.now() - start) / 1000;
+    // 20,000 lines/s for 3 s: the store must keep up and the calls stay short.
+    const { start, total, slowest, meanUs, offeredFor } = await offerLines(
+      (i, of) => store.logByApp(':bench:line ', i, ' of ', of, true),
+      20000,
+      quick ? 1 : 3,
+    );
     await store.get(0, 1);
     const storedIn = (performance.now() - start) / 1000;
     const all = await store.getAll();
@@ -315,7 +316,7 @@ async function writeBench() {
     console.log(
       `  raw prepared INSERT loop: ${rawRate.toFixed(0)} lines/s; raw / sustained ${(rawRate / (total / storedIn)).toFixed(1)} x (the sustained rate is bound by the offered load)`,
     );
-    report('logByApp mean time in the caller', (callTime / total) * 1000, 'µs');
+    report('logByApp mean time in the caller', meanUs, 'µs');
     // Includes garbage collection pauses; shown, not judged.
     report('logByApp slowest call', slowest, 'ms');
 

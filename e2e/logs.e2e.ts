@@ -8,10 +8,8 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { PHONE, openFromMenu, screenshotAtBothSizes, signIn } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
-
-const PHONE = { width: 412, height: 915 };
-const GLASSES = { width: 854, height: 480 };
 
 let web: RunningServer;
 let demo: DemoFixture;
@@ -48,32 +46,13 @@ const shownRows = (page: Page): Promise<Row[]> =>
     })),
   );
 
-async function shoot(page: Page, name: string) {
-  await page.setViewportSize(GLASSES);
-  await screenshot(page, `${name}-854x480`);
-  await page.setViewportSize(PHONE);
-  await screenshot(page, `${name}-412x915`);
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  await page.getByTestId(`side-menu-${entry}`).waitFor({ state: 'visible' }).catch(explain);
-  await page.getByTestId(`side-menu-${entry}`).click();
-}
-
 it('lists the sign-in and socket lines newest first', async () => {
   const { page } = browser;
-  await page.goto(web.url);
-  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
-  await page.getByTestId('login-url').fill(demo.url);
-  await page.getByTestId('login-name').fill(demo.user);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(explain);
+  await signIn(browser, web.url, demo);
   // The socket's first connection is among the lines before the screen opens.
   await page.getByTestId('badge-connection').first().waitFor().catch(explain);
 
-  await openFromMenu(page, 'logs');
+  await openFromMenu(browser, 'logs');
   await page.locator('[data-testid^="log-row-"]').first().waitFor({ timeout: 5000 }).catch(explain);
   const rows = await shownRows(page);
   const data = rows.map((row) => row.data);
@@ -87,7 +66,7 @@ it('lists the sign-in and socket lines newest first', async () => {
     expect(rows[i].id).toBeLessThan(rows[i - 1].id);
     expect(rows[i].time <= rows[i - 1].time).toBe(true);
   }
-  await shoot(page, 'logs-01-list-en');
+  await screenshotAtBothSizes(page, 'logs-01-list-en');
 });
 
 it('narrows the list to the lines that contain the search text', async () => {
@@ -104,7 +83,7 @@ it('narrows the list to the lines that contain the search text', async () => {
   const rows = await shownRows(page);
   expect(rows.length).toBeGreaterThan(0);
   expect(rows.map((row) => row.data)).toContain('[app-js]:server:connected');
-  await shoot(page, 'logs-02-search-en');
+  await screenshotAtBothSizes(page, 'logs-02-search-en');
   await page.getByRole('button', { name: 'close' }).click();
   await page
     .waitForFunction(() =>
@@ -143,12 +122,12 @@ it('reads the same in Russian', async () => {
   await page.evaluate(() => localStorage.setItem('locale', JSON.stringify('ru')));
   await page.reload();
   await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(explain);
-  await openFromMenu(page, 'logs');
+  await openFromMenu(browser, 'logs');
   await page.locator('[data-testid^="log-row-"]').first().waitFor({ timeout: 5000 }).catch(explain);
   expect(await page.getByText('Журнал', { exact: true }).count()).toBeGreaterThan(0);
-  await shoot(page, 'logs-04-list-ru');
+  await screenshotAtBothSizes(page, 'logs-04-list-ru');
   await page.getByRole('button', { name: 'search', exact: true }).click();
   await page.getByTestId('logs-query').fill('no line has this text');
   await page.getByText('Нет данных').waitFor({ timeout: 5000 }).catch(explain);
-  await shoot(page, 'logs-05-no-data-ru');
+  await screenshotAtBothSizes(page, 'logs-05-no-data-ru');
 });

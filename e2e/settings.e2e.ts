@@ -1,23 +1,15 @@
 // Settings in Chromium against the demo server: the code pad, a wrong code,
 // the configured code typed on the keyboard, the language changed at once and
 // kept after a reload, and interactive mode.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { PHONE, openFromMenu, screenshotAtBothSizes, signIn } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 
 // The built-in code of the web build the journeys run.
 const CODE = '1234';
-// The drawer lists the screens that are built (see the navigation's screen list).
-const HAS_GLASSES_SCREEN = /\bGlasses\s*:/.test(
-  fs.readFileSync(path.join(__dirname, '..', 'src', 'app', 'navigation', 'screens.ts'), 'utf8'),
-);
-const PHONE = { width: 412, height: 915 };
-const GLASSES = { width: 854, height: 480 };
 
 let web: RunningServer;
 let demo: DemoFixture;
@@ -38,24 +30,6 @@ afterAll(async () => {
 
 const explain: (error: unknown) => never = (error) => browser.explain(error);
 
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  await page.getByTestId(`side-menu-${entry}`).waitFor({ state: 'visible' }).catch(explain);
-  await page.getByTestId(`side-menu-${entry}`).click();
-  await page.waitForFunction(() => {
-    const menu = document.querySelector('[data-testid="side-menu"]');
-    return !menu || menu.getBoundingClientRect().right <= 0;
-  });
-}
-
-/** Both sizes, the phone's last, so the journey goes on at the phone's size. */
-async function shoot(page: Page, name: string) {
-  await page.setViewportSize(GLASSES);
-  await screenshot(page, `${name}-854x480`);
-  await page.setViewportSize(PHONE);
-  await screenshot(page, `${name}-412x915`);
-}
-
 // The title of the header that shows: the text beside the visible menu button.
 const headerTitle = (page: Page) =>
   page.evaluate(() => {
@@ -67,18 +41,12 @@ const headerTitle = (page: Page) =>
 
 it('shows the pad, refuses a wrong code and opens with the configured one', async () => {
   const { page } = browser;
-  await page.goto(web.url);
-  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
-  await page.getByTestId('login-url').fill(demo.url);
-  await page.getByTestId('login-name').fill(demo.user);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(explain);
+  await signIn(browser, web.url, demo);
 
-  await openFromMenu(page, 'settings');
+  await openFromMenu(browser, 'settings');
   await page.getByTestId('code-pad').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('settings-language').count()).toBe(0);
-  await shoot(page, 'settings-01-pad-en');
+  await screenshotAtBothSizes(page, 'settings-01-pad-en');
 
   for (const digit of '9876') await page.getByTestId(`code-key-${digit}`).click();
   await page.getByTestId('code-error').waitFor({ state: 'visible' }).catch(explain);
@@ -91,7 +59,7 @@ it('shows the pad, refuses a wrong code and opens with the configured one', asyn
   await page.keyboard.type(CODE);
   await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('settings-server').textContent()).toContain(demo.url);
-  await shoot(page, 'settings-03-open-en');
+  await screenshotAtBothSizes(page, 'settings-03-open-en');
 });
 
 it('switches every text to Russian at once and keeps it after a reload', async () => {
@@ -102,7 +70,7 @@ it('switches every text to Russian at once and keeps it after a reload', async (
   // The fixed labels stay as they are.
   for (const label of ['Service bg', 'Interactive', 'Send log*', 'Server', 'Version', 'Client id'])
     expect(await page.getByText(label, { exact: true }).count()).toBe(1);
-  await shoot(page, 'settings-04-open-ru');
+  await screenshotAtBothSizes(page, 'settings-04-open-ru');
 
   await page.getByRole('button', { name: 'menu' }).first().click();
   await page.getByTestId('side-menu').waitFor({ state: 'visible' }).catch(explain);
@@ -113,14 +81,14 @@ it('switches every text to Russian at once and keeps it after a reload', async (
 
   await page.reload();
   await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(explain);
-  await openFromMenu(page, 'settings');
+  await openFromMenu(browser, 'settings');
   // Locked again after the start, and Russian.
   await page.getByTestId('code-pad').waitFor({ state: 'visible' }).catch(explain);
   expect(await headerTitle(page)).toContain('Настройки');
   for (const digit of '0000') await page.getByTestId(`code-key-${digit}`).click();
   await page.getByTestId('code-error').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('code-error').textContent()).toBe('Код неверный');
-  await shoot(page, 'settings-06-wrong-code-ru');
+  await screenshotAtBothSizes(page, 'settings-06-wrong-code-ru');
   await page.keyboard.type(CODE);
   await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('settings-language').inputValue()).toBe('ru');
@@ -154,9 +122,7 @@ it('stores "Interactive" at once, and the menu follows it', async () => {
     .catch(explain);
   await page.getByRole('button', { name: 'menu' }).first().click();
   await page.getByTestId('side-menu').waitFor({ state: 'visible' }).catch(explain);
-  // The entry shows once the drawer has the Glasses screen.
-  if (HAS_GLASSES_SCREEN)
-    await page.getByTestId('side-menu-glasses').waitFor({ state: 'visible' }).catch(explain);
+  await page.getByTestId('side-menu-glasses').waitFor({ state: 'visible' }).catch(explain);
   // The drawer has slid fully in.
   await page
     .waitForFunction(() => {

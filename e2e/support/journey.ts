@@ -1,0 +1,46 @@
+// Steps that several journeys take: signing in through the Login form,
+// opening a drawer entry, and screenshots at a phone's and a head-worn
+// display's size.
+import type { Page } from 'playwright-core';
+
+import { screenshot, type BrowserSession } from './browser';
+
+export const PHONE = { width: 412, height: 915 };
+export const HEAD_WORN = { width: 854, height: 480 };
+
+/** Signs in with the Login form and waits for the main screens. */
+export async function signIn(
+  browser: BrowserSession,
+  pageUrl: string,
+  server: { url: string; user: string; password: string },
+): Promise<void> {
+  const { page } = browser;
+  await page.goto(pageUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(browser.explain);
+  await page.getByTestId('login-url').fill(server.url);
+  await page.getByTestId('login-name').fill(server.user);
+  await page.getByTestId('login-password').fill(server.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(browser.explain);
+}
+
+/** Opens a drawer entry ("settings", "logs", ...) and waits for the drawer to close. */
+export async function openFromMenu(browser: BrowserSession, entry: string): Promise<void> {
+  const { page } = browser;
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  const row = page.getByTestId(`side-menu-${entry}`);
+  await row.waitFor({ state: 'visible' }).catch(browser.explain);
+  await row.click();
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[data-testid="side-menu"]');
+    return !menu || menu.getBoundingClientRect().right <= 0;
+  });
+}
+
+/** Screenshots `<name>-854x480` and `<name>-412x915`, leaving the page at the phone's size. */
+export async function screenshotAtBothSizes(page: Page, name: string): Promise<void> {
+  await page.setViewportSize(HEAD_WORN);
+  await screenshot(page, `${name}-854x480`);
+  await page.setViewportSize(PHONE);
+  await screenshot(page, `${name}-412x915`);
+}

@@ -17,6 +17,15 @@ export function similarityOfDistance(d: number): number {
 /** Events match a dossier face from this similarity on. */
 export const MATCH_THRESHOLD = 0.75;
 
+function squaredDistance(data: Float32Array, base: number, query: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < DESCRIPTOR_LENGTH; i++) {
+    const d = data[base + i] - query[i];
+    sum += d * d;
+  }
+  return sum;
+}
+
 /** The length of a face descriptor. */
 export const DESCRIPTOR_LENGTH = 128;
 
@@ -96,25 +105,23 @@ export class DescriptorTable<K> {
    * The similarity of `query` to every row, in row order, in one pass. With
    * `rows`, only those rows are compared (the others score -1).
    */
-  similarities(query: Float32Array, rows?: Iterable<number>): Float64Array {
+  similarities(query: Float32Array, rows?: readonly number[]): Float64Array {
     const n = this.keys.length;
     // Doubles: the similarities are rounded decimals and go out as they are.
     const out = new Float64Array(n);
     const data = this.data;
-    const score = (row: number) => {
-      let sum = 0;
-      const base = row * DESCRIPTOR_LENGTH;
-      for (let i = 0; i < DESCRIPTOR_LENGTH; i++) {
-        const d = data[base + i] - query[i];
-        sum += d * d;
+    if (!rows) {
+      for (let row = 0, base = 0; row < n; row++, base += DESCRIPTOR_LENGTH) {
+        out[row] = similarityOfDistance(Math.sqrt(squaredDistance(data, base, query)));
       }
-      out[row] = similarityOfDistance(Math.sqrt(sum));
-    };
-    if (rows) {
-      out.fill(-1);
-      for (const row of rows) if (row >= 0 && row < n) score(row);
-    } else {
-      for (let row = 0; row < n; row++) score(row);
+      return out;
+    }
+    out.fill(-1);
+    for (const row of rows) {
+      if (row < 0 || row >= n) continue;
+      out[row] = similarityOfDistance(
+        Math.sqrt(squaredDistance(data, row * DESCRIPTOR_LENGTH, query)),
+      );
     }
     return out;
   }

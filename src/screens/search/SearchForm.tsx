@@ -334,9 +334,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { padding: 12 },
   label: { color: '#333', fontSize: 14, marginTop: 8 },
-  sourceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 32 },
+  sourceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 44 },
   sourceActions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
-  glyphButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  // Touch targets of at least 44 points around the 22-point glyphs.
+  glyphButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   imageBox: {
     minHeight: 180,
     height: 180,
@@ -346,6 +347,8 @@ const styles = StyleSheet.create({
   },
   imageCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   selectButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 4,
@@ -361,5 +364,14 @@ const styles = StyleSheet.create({
   searchText: { color: '#fff', fontSize: 16 },
   disabled: { opacity: 0.4 },
   pickerScreen: { flex: 1, backgroundColor: '#000' },
-  pickerClose: { position: 'absolute', top: 20, left: 20, padding: 4 },
+  // The glyph sits 20 points from the top and the left; its target is 44 points.
+  pickerClose: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { PHONE, openFromMenu, signIn } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { sleep, waitFor } from '../test/support/waitFor';
 
@@ -60,8 +61,7 @@ async function serverSearch(page: Page, query: string): Promise<Record<string, u
 }
 
 async function openSearch(page: Page) {
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  await page.getByTestId('side-menu-search').click();
+  await openFromMenu(browser, 'search');
   await page.getByTestId('search-form').waitFor({ timeout: 10000 }).catch(explain);
 }
 
@@ -83,13 +83,8 @@ async function boxRect(page: Page, testID: string) {
 
 it('signs in and shows the empty search form', async () => {
   const { page } = browser;
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.goto(`${web.url}/?e2e=1`);
-  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
-  await page.getByTestId('login-url').fill(demo.url);
-  await page.getByTestId('login-name').fill(demo.user);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
+  await page.setViewportSize(PHONE);
+  await signIn(browser, `${web.url}/?e2e=1`, demo);
   await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
   await openSearch(page);
   expect(await page.getByTestId('search-submit').isDisabled()).toBe(true);
@@ -271,8 +266,7 @@ it('takes an event number as the source a second after typing; an unknown number
 
 it('fills the form from an event view and finds that event at the top', async () => {
   const { page } = browser;
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  await page.getByTestId('side-menu-events').click();
+  await openFromMenu(browser, 'events');
   await page.getByTestId('event-list').waitFor().catch(explain);
   const card = page.locator('[data-testid="event-list"] [data-testid^="item-"]').nth(2);
   const id = ((await card.getAttribute('data-testid')) ?? '').slice('item-'.length);

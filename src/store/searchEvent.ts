@@ -8,8 +8,12 @@ import { state } from './state';
 export async function getSearchEvent(body: unknown, query: { id: string | number }): Promise<void> {
   const source = state.search.source;
   const item = state.search.item;
+  // The answer counts only while the field still names this event: the
+  // operator may have typed another number, emptied it or picked a photo.
+  const stillAsked = () => String(source.eventId ?? '').trim() === String(query.id).trim();
   try {
     const event = (await getEvent(body, query)) as EventRecord;
+    if (!stillAsked()) return;
     item.image = { uri: String(event.frame ?? '') };
     item.bboxes = [
       {
@@ -25,7 +29,7 @@ export async function getSearchEvent(body: unknown, query: { id: string | number
     state.search.filters.current.looks_like = `event:${idText(event.id)}`;
     source.warning = false;
   } catch {
-    if (String(source.eventId ?? '').trim() !== '') {
+    if (stillAsked()) {
       item.image = null;
       source.warning = true;
     }

@@ -100,6 +100,30 @@ it.each([
   },
 );
 
+it("says so when the app's own script cannot be loaded, and Retry loads the page again", async () => {
+  const page = await browser.context.newPage();
+  const script = '**/_expo/static/js/web/index-*.js';
+  try {
+    await page.setViewportSize(PHONE);
+    await page.route(script, (route) => route.abort('connectionrefused'));
+    await page.goto(web.url);
+    const failed = page.getByText('The app could not be loaded');
+    await failed.waitFor({ timeout: 15000 }).catch(explain);
+    await page.getByText('Не удалось загрузить приложение').waitFor();
+    await screenshot(page, 'start-path-script-failed-412x915');
+    await page.unroute(script);
+    await page.getByRole('button', { name: 'Retry / Повторить' }).click();
+    await page
+      .getByTestId('start-screen')
+      .or(page.getByTestId('login-screen'))
+      .first()
+      .waitFor({ timeout: 20000 })
+      .catch(explain);
+  } finally {
+    await page.close();
+  }
+});
+
 // Chromium's own network emulation: 400 ms round trip, 400 kbit/s each way.
 const SLOW = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 

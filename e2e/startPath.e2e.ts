@@ -101,7 +101,9 @@ it.each([
 );
 
 it("says so when the app's own script cannot be loaded, and Retry loads the page again", async () => {
-  const page = await browser.context.newPage();
+  // A fresh profile: no service worker yet that could answer from its cache.
+  const fresh = await launchBrowser();
+  const { page } = fresh;
   const script = '**/_expo/static/js/web/index-*.js';
   try {
     await page.setViewportSize(PHONE);
@@ -120,7 +122,7 @@ it("says so when the app's own script cannot be loaded, and Retry loads the page
       .waitFor({ timeout: 20000 })
       .catch(explain);
   } finally {
-    await page.close();
+    await fresh.close();
   }
 });
 

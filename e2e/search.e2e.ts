@@ -287,6 +287,27 @@ it('fills the form from an event view and finds that event at the top', async ()
   await backToForm(page);
 });
 
+it('says "[search] Error" while the server is away and keeps the form; searches again once it is back', async () => {
+  const { page } = browser;
+  const before = await looksLike(page);
+  expect(before).toMatch(/^event:/);
+  await demo.stop();
+  try {
+    await page.getByTestId('search-submit').click();
+    await page
+      .getByTestId('notice-default')
+      .filter({ hasText: '[search] Error' })
+      .waitFor({ timeout: 40000 })
+      .catch(explain);
+    expect(await page.getByTestId('search-form').isVisible()).toBe(true);
+    expect(await looksLike(page)).toBe(before);
+  } finally {
+    await demo.restart();
+  }
+  await search(page);
+  await backToForm(page);
+});
+
 /** Stores the language and reloads; the reload comes back to the search form, empty. */
 async function inLanguage(page: Page, locale: string) {
   await page.evaluate((l) => window.__tessaly?.actions.setLocale(l), locale);

@@ -1,6 +1,8 @@
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+// The palette alone: the format index would bring the date functions into the first screen.
+import { palette } from '@/format/styles';
 import { tf, tfo } from '@/i18n';
 
 type MainScreensModule = typeof import('@/app/navigation/MainScreens');
@@ -109,7 +111,7 @@ const styles = StyleSheet.create({
     minWidth: 160,
     paddingHorizontal: 24,
     borderRadius: 4,
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -15,7 +15,7 @@ import {
 import { analytics } from '@/app/analytics';
 import { Icon } from '@/components/Icon';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { styles as sharedStyles } from '@/format';
+import { palette, styles as sharedStyles } from '@/format';
 import { tfo } from '@/i18n';
 import { DossierCard } from '@/screens/dossiers/DossierCard';
 import type { Dossier } from '@/screens/dossiers/types';
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#3f51b5',
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -166,8 +166,10 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
     };
   }, []);
 
-  // At creation and for every new list of boxes (a new list, not a changed one).
-  useEffect(() => {
+  // At creation and for every new list of boxes (a new list, not a changed
+  // one). Before paint: with the size known, the new boxes show in the same
+  // frame as the change instead of one scheduled render later.
+  useLayoutEffect(() => {
     place();
   }, [bboxes, place]);
 

@@ -181,10 +181,14 @@ async function main() {
       median(newList),
       bare,
     );
+    // From the window's resize event: the browser lays the whole page out and
+    // React Native Web reports the new layout before the placement starts,
+    // so this is more than the picker's own time.
     report(
-      `new window size, layout, placement and redraw (median of ${relayout.length})`,
+      `new window size: page layout, layout report, placement and redraw (median of ${relayout.length})`,
       median(relayout),
       bare,
+      false,
     );
   } finally {
     await browser.close();

@@ -19,6 +19,7 @@ import { FaceBoxPicker } from '@/components/FaceBoxPicker';
 import { FormField } from '@/components/FormField';
 import { Icon } from '@/components/Icon';
 import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
+import { palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import { pickImage } from '@/platform/imagePicker';
 import { state } from '@/store';
@@ -330,10 +331,10 @@ export const SearchForm = observer(function SearchForm({
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the form at the card's height in the
   // browser, where a stack card would grow with its content.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   fill: { flex: 1 },
   form: { padding: 12 },
-  label: { color: '#333', fontSize: 14, marginTop: 8 },
+  label: { color: palette.label, fontSize: 14, marginTop: 8 },
   sourceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 44 },
   sourceActions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
   // Touch targets of at least 44 points around the 22-point glyphs.
@@ -342,7 +343,7 @@ const styles = StyleSheet.create({
     minHeight: 180,
     height: 180,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: palette.divider,
     marginVertical: 8,
   },
   imageCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -352,16 +353,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 4,
-    backgroundColor: '#2962ff',
+    backgroundColor: palette.primary,
   },
-  selectText: { color: '#fff', fontSize: 16 },
+  selectText: { color: palette.onPrimary, fontSize: 16 },
   warning: { color: 'red', fontSize: 14, marginVertical: 4 },
-  bar: { minHeight: 60, flexDirection: 'row', padding: 8, gap: 8, backgroundColor: '#fff' },
+  bar: {
+    minHeight: 60,
+    flexDirection: 'row',
+    padding: 8,
+    gap: 8,
+    backgroundColor: palette.surface,
+  },
   barButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 4, minHeight: 44 },
+  // The light button with grey text, as the operator knows it.
   clearButton: { flex: 1, backgroundColor: '#eee' },
   clearText: { color: '#999', fontSize: 16 },
-  searchButton: { flex: 2, backgroundColor: '#2962ff' },
-  searchText: { color: '#fff', fontSize: 16 },
+  searchButton: { flex: 2, backgroundColor: palette.primary },
+  searchText: { color: palette.onPrimary, fontSize: 16 },
   disabled: { opacity: 0.4 },
   pickerScreen: { flex: 1, backgroundColor: '#000' },
   // The glyph sits 20 points from the top and the left; its target is 44 points.

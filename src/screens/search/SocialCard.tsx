@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { throttleLeading } from '@/components/throttle';
-import { filters } from '@/format';
+import { filters, palette } from '@/format';
 import { openUrl } from '@/platform/openUrl';
 import { logByApp } from '@/services/log';
 
@@ -99,10 +99,10 @@ const styles = StyleSheet.create({
     margin: 12,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#ddd',
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
   },
   photo: { width: 180, height: PHOTO_HEIGHT, backgroundColor: '#eee' },
   details: { flex: 1, padding: 8 },
-  big: { fontSize: 18, color: '#333' },
-  place: { fontSize: 14, color: '#777' },
+  big: { fontSize: 18, color: palette.label },
+  place: { fontSize: 14, color: palette.content },
 });

@@ -94,13 +94,38 @@ test('when shown it takes the screen, locks landscape, loads the data and turns 
   expect(backHandlers).toHaveLength(0);
 });
 
-test('a failed reference load leaves the dot grey and loads no events', async () => {
-  jest.spyOn(actions, 'loadDossierFacesAll').mockRejectedValue(new Error('offline'));
+test('a failed reference load leaves the dot grey and loads no events until the socket connects again', async () => {
+  state.server.connected = false;
+  const faces = jest.spyOn(actions, 'loadDossierFacesAll').mockRejectedValue(new Error('offline'));
   showGlasses();
   await screen.findByTestId('glasses-view');
   await act(async () => undefined);
   expect(dotColor()).toBe('#CCC');
   expect(actions.loadEvents).not.toHaveBeenCalled();
+
+  // Still away: a close report changes nothing.
+  await act(async () => {
+    state.server.connected = false;
+  });
+  expect(faces).toHaveBeenCalledTimes(1);
+
+  // The server is back: the view tries again, without anyone reopening it.
+  faces.mockResolvedValue(true);
+  await act(async () => {
+    state.server.connected = true;
+  });
+  expect(faces).toHaveBeenCalledTimes(2);
+  expect(actions.loadEvents).toHaveBeenCalledTimes(1);
+  expect(dotColor()).toBe('#6F6');
+
+  // Once loaded, later reconnections do not load again.
+  await act(async () => {
+    state.server.connected = false;
+  });
+  await act(async () => {
+    state.server.connected = true;
+  });
+  expect(faces).toHaveBeenCalledTimes(2);
 });
 
 test('keys page through the events and their pictures; the back button returns to waiting and is consumed', async () => {

@@ -2,6 +2,7 @@
 // matched events one picture after another, driven by gestures on the
 // display's touch surface and by the host's direction keys.
 import { DrawerActions, useFocusEffect } from '@react-navigation/native';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -93,10 +94,29 @@ export const GlassesScreen = observer(function GlassesScreen({
   useFocusEffect(
     useCallback(() => {
       let active = true;
+      let loading = false;
+      let done = false;
+      const load = () => {
+        if (loading || done) return;
+        loading = true;
+        void loadReferenceData().then((ok) => {
+          loading = false;
+          if (!ok || !active) return;
+          done = true;
+          setLoaded(true);
+        });
+      };
       state.app.screen = 'glasses';
-      loadReferenceData().then((ok) => {
-        if (ok && active) setLoaded(true);
-      });
+      load();
+      // Opened while the server was away, the view would stay dark for good:
+      // a display driven by keys alone cannot reopen it. Try again as soon as
+      // the event socket reaches the server.
+      const stopRetry = reaction(
+        () => state.server.connected,
+        (connected) => {
+          if (connected) load();
+        },
+      );
       controller.start();
       // The back button returns to waiting; the view does not close on it.
       const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -108,6 +128,7 @@ export const GlassesScreen = observer(function GlassesScreen({
       void lockLandscape();
       return () => {
         active = false;
+        stopRetry();
         state.app.screen = '';
         controller.stop();
         back.remove();

@@ -8,7 +8,7 @@ import { Root } from '@/app/Root';
 import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
-import { restoreAndSignIn } from './StartScreen';
+import { restoreAndSignIn, StartScreen } from './StartScreen';
 
 interface Resettable {
   reset(): void;
@@ -67,6 +67,14 @@ describe('start-up', () => {
     await screen.findByTestId('login-screen', {}, { timeout: 3000 });
     expect(Date.now() - shown).toBeGreaterThanOrEqual(900);
     expect(screens.mock.calls.map(([name]) => name)).toEqual(['Loading:prepare', 'Loading:data']);
+  });
+
+  it('removed during its wait, it still hands over, without the fade', async () => {
+    const view = render(<StartScreen />);
+    // Past the restore, within the wait.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    view.unmount();
+    await waitFor(() => expect(state.app.name).toBe('Login'), { timeout: 3000 });
   });
 
   it('restores the stored values and signs in again, with the stored filters', async () => {

@@ -98,7 +98,6 @@ export const StartScreen = observer(function StartScreen() {
   useEffect(() => {
     let shown = true;
     let pulse: Animated.CompositeAnimation | null = null;
-    let wait: ReturnType<typeof setTimeout> | null = null;
     analytics.screen('Loading:prepare');
     const startTime = Date.now();
 
@@ -126,9 +125,8 @@ export const StartScreen = observer(function StartScreen() {
     };
 
     const nextScreen = (name: NextContent) => {
-      wait = setTimeout(
+      setTimeout(
         () => {
-          wait = null;
           if (!shown) {
             handOver(name);
             return;
@@ -150,13 +148,9 @@ export const StartScreen = observer(function StartScreen() {
     });
 
     return () => {
+      // Gone before its time: the wait still runs and hands over without the fade.
       shown = false;
       pulse?.stop();
-      if (wait) {
-        // Gone before its time: hand over without the fade.
-        clearTimeout(wait);
-        wait = null;
-      }
     };
   }, [white, logoOpacity, titleOpacity, loadingOpacity]);
 

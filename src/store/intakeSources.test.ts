@@ -147,3 +147,29 @@ test('a failing replay request changes nothing', async () => {
   server.events = answer;
   void actions;
 });
+
+test.each([
+  ['the replay', () => replayRecentEvents()],
+  ['the background task', () => fetchServiceTask()],
+])('an answer to %s that arrives after sign-out is dropped', async (_name, start) => {
+  created = 3;
+  state.app.token = server.token;
+  state.config.server.url = server.url;
+  state.events.items = [];
+  state.events.lastId = idAt(1);
+  state.notifications.events = [];
+  notifyDouble.reset();
+  appStateDouble.set('active');
+  server.hold = true;
+  const run = start();
+  await waitFor(() => expect(server.pending()).toBe(1));
+  actions.logout();
+  await waitFor(() => expect(state.app.token).toBe(''));
+  server.release();
+  await run;
+  server.hold = false;
+  expect(state.events.items).toHaveLength(0);
+  expect(state.events.lastId).toBe(idAt(1));
+  expect(state.notifications.events).toHaveLength(0);
+  expect(notifyDouble.shown).toHaveLength(0);
+});

@@ -167,6 +167,16 @@ describe('events', () => {
   });
 });
 
+it.each([undefined, '', 0, null])(
+  'acknowledging with the event id %p sends nothing and fails',
+  async (id) => {
+    await expect(actions.updateEvent({ acknowledged: true }, { id })).rejects.toMatchObject({
+      name: 'ApiError',
+    });
+    expect(server.requests).toHaveLength(0);
+  },
+);
+
 describe('dossiers and reference lists', () => {
   it('loads the three reference lists together, storing those that arrive', async () => {
     server.handler = (request) =>

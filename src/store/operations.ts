@@ -8,6 +8,7 @@ import { appendImageFile } from '@/platform/files';
 import { idText, isEventId } from './ids';
 import { decodeNextPageQuery } from './query';
 import { apiRequest } from './request';
+import { ApiError } from './transport';
 import { state, type ServerRecord } from './state';
 
 export const EVENT_POLL_TIMEOUT_MS = 15000;
@@ -208,6 +209,11 @@ export function getEvent(_body: unknown, query: Query): Promise<unknown> {
 }
 
 export function updateEvent(body: unknown, query: Query): Promise<unknown> {
+  // Without an id the request would go to the whole collection.
+  const id = query?.id;
+  if (!isEventId(id) || idText(id) === '0') {
+    return Promise.reject(new ApiError('no event to update'));
+  }
   return apiRequest('events', 'patch', toJS(body), { ...query });
 }
 

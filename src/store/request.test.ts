@@ -72,9 +72,14 @@ describe('addresses and queries', () => {
     expect(server.requests[0].url).toBe('//events/');
   });
 
-  it.each(['..', '.', '\ud800'])('refuses the id %j, which names no single record', async (id) => {
+  it.each([
+    ['..', '/events/../'],
+    ['.', '/events/./'],
+    ['\ud800', '/events/'],
+  ])('refuses the id %j, which names no single record, and logs it', async (id, shown) => {
     await expect(apiRequest('events', 'get', undefined, { id })).rejects.toBeInstanceOf(ApiError);
     expect(server.requests).toHaveLength(0);
+    expect(logLines()).toEqual([`:fetch:url:error ${server.url}${shown}`]);
   });
 });
 
@@ -154,6 +159,26 @@ describe('answers and failures', () => {
     });
     expect(logLines()).toEqual([`:fetch:url:error ${server.url}/events/?limit=5`]);
     expect(logLines().join()).not.toContain('secret-token');
+  });
+
+  it.each([
+    ['a sign-out', ''],
+    ['a sign-in as someone else', 'token-2'],
+  ])('drops an answer that arrives after %s', async (_name, next) => {
+    state.app.token = 'token-1';
+    let answer: () => void = () => undefined;
+    server.handler = () =>
+      new Promise((resolve) => (answer = () => resolve({ body: { results: [{ id: 1 }] } })));
+    const pending = apiRequest('events').catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
+    state.app.token = next;
+    answer();
+    const error = await pending;
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toMatch(/signed/);
+    // Not a failure of the address.
+    expect(logLines()).toEqual([]);
   });
 
   it('gives up at the time limit', async () => {

@@ -54,16 +54,18 @@ async function request(
   timeout: number,
 ): Promise<unknown> {
   let idPart = '';
+  // An id that names no single record: refused below, once the address can be logged.
+  let refused: ApiError | null = null;
   if (!isEmptyValue(params.id)) {
     let segment = '';
     try {
       segment = encodeURIComponent(String(params.id));
     } catch {
-      throw new ApiError('bad identifier: not a valid text');
+      refused = new ApiError('bad identifier: not a valid text');
     }
     // "." and ".." (however written) would move up the path, not name a record.
-    if (/^(\.|%2e){1,2}$/i.test(segment)) throw new ApiError(`bad identifier "${segment}"`);
-    idPart = `${segment}/`;
+    if (/^(\.|%2e){1,2}$/i.test(segment)) refused = new ApiError(`bad identifier "${segment}"`);
+    idPart = segment ? `${segment}/` : '';
     delete params.id;
   }
   for (const key of Object.keys(params)) {
@@ -71,13 +73,14 @@ async function request(
   }
   const query = encodeQuery(params);
 
+  const token = state.app.token;
   const headers: Record<string, string> = {};
   let payload: BodyInit | undefined;
   if (resource === 'auth/login') {
     const { name = '', password = '' } = (body ?? {}) as { name?: unknown; password?: unknown };
     headers.Authorization = `Basic ${base64Utf8(`${String(name)}:${String(password)}`)}`;
   } else {
-    headers.Authorization = `Token ${encodeURIComponent(state.app.token)}`;
+    headers.Authorization = `Token ${encodeURIComponent(token)}`;
     if (isFormData(body)) payload = body as FormData;
     else if (body !== undefined && body !== null) payload = JSON.stringify(toJS(body));
   }
@@ -88,15 +91,13 @@ async function request(
 
   const server: unknown = state.config.server.url;
   const address = `${String(server)}/${resource}/${idPart}${query ? `?${query}` : ''}`;
+  let answer: Awaited<ReturnType<typeof send>>;
   try {
+    if (refused) throw refused;
     if (!isUsableAddress(server)) {
       throw new ApiError('server address is not an http(s) address with a host');
     }
-    const answer = await send(
-      address,
-      { method: method.toUpperCase(), headers, body: payload },
-      timeout,
-    );
+    answer = await send(address, { method: method.toUpperCase(), headers, body: payload }, timeout);
     if (!answer.ok) {
       throw new ApiError(
         `Request failed with status code ${answer.status}`,
@@ -104,11 +105,16 @@ async function request(
         answer.body,
       );
     }
-    return answer.body;
   } catch (error) {
     logByApp(`:fetch:url:error ${loggable(address)}`);
     throw error;
   }
+  // Sent for an operator who has signed out (or another who signed in)
+  // since: what it brings belongs to no one on screen now.
+  if (resource !== 'auth/login' && state.app.token !== token) {
+    throw new ApiError('signed out while the request ran: answer dropped');
+  }
+  return answer.body;
 }
 
 /**

@@ -276,6 +276,27 @@ test('the stored lastId comes back exact after a restart of the store', async ()
   expect(restarted!.state.events.items).toHaveLength(0);
 });
 
+test('a stored lastId read too slowly is kept, not removed', async () => {
+  const storage = jest.requireMock('@/platform/storage') as {
+    storageDouble: { data: Map<string, string>; delayReadsMs: number };
+  };
+  storage.storageDouble.data.set('lastId', '"9223372036854775807"');
+  let restarted: typeof import('@/store') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('@/platform/storage', () => storage);
+    restarted = jest.requireActual<typeof import('@/store')>('@/store');
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  storage.storageDouble.delayReadsMs = 1100;
+  try {
+    await restarted!.actions.initService();
+  } finally {
+    storage.storageDouble.delayReadsMs = 0;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(storage.storageDouble.data.get('lastId')).toBe('"9223372036854775807"');
+}, 15000);
+
 test('a record taken in follows its acknowledgement and highlight in place', () => {
   state.dossiers.all = [{ id: 11, name: 'Person' }];
   state.dossierFaces.all = [{ id: 101, thumbnail: 't' }];

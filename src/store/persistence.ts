@@ -30,11 +30,15 @@ export async function setLocalStorageItem(key: string, value: unknown): Promise<
   await target.setItem(key, JSON.stringify(toJS(value)));
 }
 
+/** What `getLocalStorageItem` gives for a slow read when asked to tell it from an empty one. */
+export const READ_TIMED_OUT: unique symbol = Symbol('read timed out');
+
 /**
  * The stored value: records and texts parsed back, anything else as its raw
- * text. Never fails: an error or a read slower than 1000 ms gives null.
+ * text. Never fails: an error or a read slower than 1000 ms gives null, or
+ * `timedOut` for the slow read when given.
  */
-export function getLocalStorageItem(key: string): Promise<unknown> {
+export function getLocalStorageItem(key: string, timedOut: unknown = null): Promise<unknown> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: unknown) => {
@@ -46,7 +50,7 @@ export function getLocalStorageItem(key: string): Promise<unknown> {
     const timer = setTimeout(() => {
       if (settled) return;
       console.warn('[localstorage] timeout error', key);
-      settle(null);
+      settle(timedOut);
     }, READ_TIMEOUT_MS);
     let reading: Promise<string | null>;
     try {

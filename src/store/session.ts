@@ -10,6 +10,7 @@ import {
   getLocalStorageItem,
   getPreferenceString,
   getServerUrl,
+  READ_TIMED_OUT,
   setLocalStorageItem,
   setLoginData,
   setPreferenceString,
@@ -110,7 +111,8 @@ export async function initService(): Promise<unknown> {
   const credentials = await getLocalStorageItem('login');
   const serverUrl = await getLocalStorageItem('serverUrl');
   const token = (await getLocalStorageItem('token')) ?? '';
-  const lastId = (await getLocalStorageItem('lastId')) ?? 0;
+  // A read that timed out is not an empty store: the stored id is kept.
+  const lastId = (await getLocalStorageItem('lastId', READ_TIMED_OUT)) ?? 0;
   const filter = await getLocalStorageItem('eventsFilter');
 
   if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
@@ -120,7 +122,7 @@ export async function initService(): Promise<unknown> {
   state.app.token = typeof token === 'string' ? token : '';
   // A stored id is decimal text (or a bare number's JSON text); anything
   // else cannot be compared and counts as none known.
-  state.events.lastId = isEventId(lastId) ? idText(lastId) : 0;
+  if (lastId !== READ_TIMED_OUT) state.events.lastId = isEventId(lastId) ? idText(lastId) : 0;
 
   if (state.app.token) return true;
   if (credentials && typeof credentials === 'object') return login(credentials as Credentials);

@@ -4,7 +4,7 @@
 import { logByService } from '@/services/log';
 
 import { idText, lowestIdSince } from './ids';
-import { isLastIdKnown, takeInNewestFirst } from './intake';
+import { isLastIdKnown, takeInPolled } from './intake';
 import { whenNotificationsShown } from './notifications';
 import { loadEventsExternal } from './operations';
 import { getPreferenceString } from './persistence';
@@ -33,7 +33,7 @@ export async function pollInBackground(run: number, startedAt: number = Date.now
   logByService(`:fetch:load:start in ${t1 - startedAt}ms, id:${run}`);
   const bound = isLastIdKnown() ? idText(state.events.lastId) : lowestIdSince(600);
   const answer = await loadEventsExternal({ limit: FETCH_COUNT, id_gte: bound });
-  if (!takeInNewestFirst(answer)) {
+  if (!takeInPolled(answer)) {
     throw new Error(`Inconsistent response, must be array. Value is ${jsonText(answer)}`);
   }
   logByService(

@@ -175,20 +175,123 @@ export function takeInNewestFirst(answer: unknown): boolean {
   return true;
 }
 
-/** The ten newest events through the gate; run at every assignment of the connection flag. */
+// Events from the socket or the background task that arrive while a replay
+// runs wait for its answer: taken in first, they would move lastId past the
+// events the replay brings, and the gate would drop those.
+let replaysRunning = 0;
+let heldLive: { input: unknown; token: string; fromService: boolean }[] = [];
+
+function holdOrTakeIn(input: unknown, fromService: boolean): void {
+  if (replaysRunning > 0) heldLive.push({ input, token: state.app.token, fromService });
+  else eventHandler(input, fromService);
+}
+
+/** The socket's way in: straight through the gate, or held while a replay runs. */
+export function liveEventHandler(input: unknown): void {
+  holdOrTakeIn(input, false);
+}
+
+/** The background task's way in for a list answer (newest first); false for no list. */
+export function takeInPolled(answer: unknown): boolean {
+  if (!Array.isArray(answer)) return false;
+  for (let i = answer.length - 1; i >= 0; i -= 1) holdOrTakeIn(answer[i], true);
+  return true;
+}
+
+function heldId(input: unknown): string {
+  return isRecord(input) && !Array.isArray(input) ? idText(input.id) : '';
+}
+
+/** Takes in the events held during replays, oldest first, once none runs. */
+function releaseHeldLive(): void {
+  if (replaysRunning > 0 || heldLive.length === 0) return;
+  const token = state.app.token;
+  // Those that came under another sign-in belong to no one on screen now.
+  const held = heldLive.filter((entry) => entry.token === token);
+  heldLive = [];
+  // Events without a usable id first: the gate only logs them.
+  const unordered = held.filter((entry) => heldId(entry.input) === '');
+  const ordered = held
+    .filter((entry) => heldId(entry.input) !== '')
+    .sort((a, b) => compareIds(heldId(a.input), heldId(b.input)));
+  for (const entry of [...unordered, ...ordered]) eventHandler(entry.input, entry.fromService);
+}
+
+/**
+ * The oldest event of a replay's answer when the answer may have left older
+ * ones out (all ten newer than where it started); else ''.
+ */
+function gapBelow(answer: unknown, startedFrom: unknown): string {
+  if (!Array.isArray(answer) || answer.length < REPLAY_COUNT) return '';
+  const oldest = heldId(answer[answer.length - 1]);
+  if (oldest === '' || !isLastIdKnown(startedFrom)) return '';
+  return compareIds(oldest, startedFrom as Id) > 0 ? oldest : '';
+}
+
+/**
+ * Fills the list's hole between `startedFrom` and `below` from the newest
+ * page under the filter, quietly: nothing is announced and lastId stays,
+ * so live events still on their way are taken in and announced as usual.
+ */
+async function fillGap(startedFrom: unknown, below: string): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await loadEventsExternal();
+  } catch {
+    return;
+  }
+  if (!Array.isArray(answer)) return;
+  const missing = (answer as EventRecord[]).filter((event) => {
+    const id = heldId(event);
+    return id !== '' && compareIds(id, startedFrom as Id) > 0 && compareIds(id, below) < 0;
+  });
+  if (missing.length === 0) return;
+  runInAction(() => {
+    const items = state.events.items as EventRecord[];
+    // Newest first: the hole starts at the first record older than `below`.
+    let at = 0;
+    while (at < items.length && compareIds(items[at].id, below) >= 0) at += 1;
+    const known = new Set(items.slice(at, at + missing.length + 1).map((e) => idText(e.id)));
+    const added = missing
+      .filter((event) => !known.has(heldId(event)))
+      .map((event) => {
+        event.id = heldId(event);
+        event.highlight = 0;
+        return event;
+      });
+    if (added.length) items.splice(at, 0, ...added);
+  });
+}
+
+/**
+ * The ten newest events through the gate; run at every assignment of the
+ * connection flag. Only the ten are announced (no flood of alerts after a
+ * long outage); when more came, the older ones are put in the list quietly
+ * from the newest page, so the list has no hole.
+ */
 export async function replayRecentEvents(): Promise<void> {
   if (!isLastIdKnown()) return;
+  const startedFrom = state.events.lastId;
+  const token = state.app.token;
+  replaysRunning += 1;
   let answer: unknown;
   try {
     answer = await loadEventsExternal({ limit: REPLAY_COUNT });
   } catch {
-    return;
+    answer = undefined;
+  } finally {
+    replaysRunning -= 1;
   }
-  takeInNewestFirst(answer);
+  if (answer !== undefined) takeInNewestFirst(answer);
+  releaseHeldLive();
+  const below = gapBelow(answer, startedFrom);
+  if (below && state.app.token === token) await fillGap(startedFrom, below);
 }
 
 export const intakeActions = {
   eventHandler,
+  liveEventHandler,
+  takeInPolled,
   matchesEventFilter,
   replayRecentEvents,
 };

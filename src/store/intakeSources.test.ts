@@ -11,7 +11,7 @@ import { startEventServer, type EventServer } from '../../test/support/eventServ
 import { eventAt, idAt, newestEvents, seededRandom } from '../../test/support/eventSchedule';
 import { waitFor } from '../../test/support/waitFor';
 
-import { eventHandler, replayRecentEvents } from './intake';
+import { liveEventHandler, replayRecentEvents } from './intake';
 import { appStateDouble, notifyDouble } from '../../test/support/doubles';
 
 const COUNT = 20;
@@ -33,7 +33,15 @@ afterAll(async () => {
   await server.close();
 });
 
-async function runSchedule(seed: number) {
+type Source = 'socket' | 'service';
+const takenBy: Record<Atom, number> = { socket: 0, replay: 0, task: 0 };
+
+const newLines = (source: Source) =>
+  (source === 'socket' ? appLog : serviceLog).mock.calls.filter((pieces) =>
+    String(pieces[0]).startsWith(':event:new'),
+  ).length;
+
+async function runSchedule(seed: number): Promise<Record<Atom, number>> {
   const next = seededRandom(seed);
   created = 0;
   state.app.token = server.token;
@@ -46,16 +54,21 @@ async function runSchedule(seed: number) {
   serviceLog.mockClear();
   server.hold = true;
 
+  const taken: Record<Atom, number> = { socket: 0, replay: 0, task: 0 };
   const pending: Atom[] = [
     ...Array<Atom>(COUNT).fill('socket'),
     ...Array<Atom>(3).fill('replay'),
     ...Array<Atom>(3).fill('task'),
   ];
   const take = (): Atom => pending.splice(Math.floor(next() * pending.length), 1)[0];
+  // The socket misses about one event in three: only the polls bring those.
   const socketStep = () => {
     appStateDouble.set(next() < 0.5 ? 'active' : 'background');
     created += 1;
-    eventHandler(eventAt(created));
+    if (next() < 1 / 3) return;
+    const before = newLines('socket');
+    liveEventHandler(eventAt(created));
+    taken.socket += newLines('socket') - before;
   };
 
   while (pending.length) {
@@ -76,37 +89,55 @@ async function runSchedule(seed: number) {
         during -= 1;
       }
       appStateDouble.set(next() < 0.5 ? 'active' : 'background');
+      const socketBefore = newLines('socket');
+      const serviceBefore = newLines('service');
       server.release();
+      await run;
+      // Socket events held during a replay are taken in after its answer.
+      taken.socket += newLines('socket') - socketBefore;
+      taken[atom] += newLines('service') - serviceBefore;
     } else {
       expect(server.requests.length).toBe(before);
+      await run;
     }
-    await run;
+  }
+  // A last replay catches up on the newest events the socket missed.
+  server.hold = false;
+  if (state.events.lastId) {
+    const serviceBefore = newLines('service');
+    await replayRecentEvents();
+    taken.replay += newLines('service') - serviceBefore;
   }
   await new Promise((resolve) => setImmediate(resolve));
+  return taken;
 }
 
 test.each(Array.from({ length: 40 }, (_, i) => [i + 1]))(
   'schedule %i: each event in at most once, announced once, newest last',
   async (seed) => {
-    await runSchedule(seed);
+    const taken = await runSchedule(seed);
     const ids = (state.events.items as { id: string }[]).map((e) => e.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (let i = 1; i < ids.length; i += 1) {
       expect(BigInt(ids[i - 1]) > BigInt(ids[i])).toBe(true);
     }
-    expect(state.events.lastId).toBe(idAt(COUNT));
+    if (ids.length) expect(state.events.lastId).toBe(idAt(COUNT));
+    expect(taken.socket + taken.replay + taken.task).toBe(ids.length);
 
     const announced = [
       ...(state.notifications.events as { data: { id: string } }[]).map((n) => n.data.id),
       ...notifyDouble.shown.map((n) => n.id),
     ].sort();
     expect(announced).toEqual([...ids].sort());
-    const logged = [...appLog.mock.calls, ...serviceLog.mock.calls].filter((pieces) =>
-      String(pieces[0]).startsWith(':event:new'),
-    );
-    expect(logged).toHaveLength(ids.length);
+    for (const atom of Object.keys(taken) as Atom[]) takenBy[atom] += taken[atom];
   },
 );
+
+test('across the schedules each source brought some events', () => {
+  expect(takenBy.socket).toBeGreaterThan(0);
+  expect(takenBy.replay).toBeGreaterThan(0);
+  expect(takenBy.task).toBeGreaterThan(0);
+});
 
 test('the replay runs at every assignment of the connection flag, also an unchanged one', async () => {
   created = 3;

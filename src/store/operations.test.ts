@@ -55,14 +55,14 @@ describe('events', () => {
     expect(storageDouble.data.get('lastId')).toBe('"9223372036854775809"');
   });
 
-  it('empties the list and forgets the last id for an empty first page', async () => {
+  it('empties the list for an empty first page, keeping the last id known', async () => {
     state.events.items = [{ id: '1' }];
     state.events.lastId = '1';
     await actions.loadEvents();
     expect(state.events.items).toEqual([]);
-    expect(state.events.lastId).toBeUndefined();
+    expect(state.events.lastId).toBe('1');
     await settle();
-    expect(storageDouble.data.has('lastId')).toBe(false);
+    expect(storageDouble.data.get('lastId')).toBe('"1"');
   });
 
   it('makes no second request while a page is loading', async () => {

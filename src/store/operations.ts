@@ -5,7 +5,7 @@ import { toJS } from 'mobx';
 import { isRecord } from '@/format/values';
 import { appendImageFile } from '@/platform/files';
 
-import { idText, isEventId } from './ids';
+import { compareIds, idText, isEventId } from './ids';
 import { decodeNextPageQuery } from './query';
 import { apiRequest } from './request';
 import { ApiError } from './transport';
@@ -114,6 +114,30 @@ function newestId(records: ServerRecord[]): string | undefined {
   return isEventId(id) ? idText(id) : (id as string | undefined);
 }
 
+type Id = string | number;
+
+/** Whether a last id names an event (0 or none means none is known). */
+function isKnownId(id: unknown): boolean {
+  return isEventId(id) && idText(id) !== '0';
+}
+
+/**
+ * The heads of the list above `headBefore` (taken in since it was the
+ * head) that are newer than `newest`, the newest event of a page: newest first.
+ */
+function headsSince(headBefore: unknown, newest: string | undefined): ServerRecord[] {
+  const items = state.events.items;
+  const heads: ServerRecord[] = [];
+  for (let i = 0; i < items.length; i += 1) {
+    const record = items[i] as ServerRecord;
+    if (record === headBefore) break;
+    if (newest !== undefined && !(isEventId(record?.id) && compareIds(record.id as Id, newest) > 0))
+      break;
+    heads.push(record);
+  }
+  return heads;
+}
+
 /** One page of events under the current filter; never fails. */
 export async function loadEvents(
   options: { append?: boolean } = {},
@@ -122,6 +146,8 @@ export async function loadEvents(
   const append = Boolean(options?.append);
   if (!append) state.events.filters.current.page = '';
   state.events.loading = true;
+  // Events taken in while the first page is on its way stand above this head.
+  const headBefore = append ? undefined : state.events.items[0];
   let answer: unknown;
   try {
     answer = await apiRequest('events', 'get', undefined, plain(state.events.filters.current));
@@ -141,8 +167,15 @@ export async function loadEvents(
   if (append) {
     state.events.items.push(...records);
   } else {
-    state.events.lastId = newestId(records);
-    state.events.items = records;
+    const newest = newestId(records);
+    const takenMeanwhile = headsSince(headBefore, newest);
+    // Intake may have moved lastId past the page while it was on its way;
+    // lowering it would let the next replay announce those events again.
+    const lastId = state.events.lastId;
+    if (!isKnownId(lastId) || (newest !== undefined && compareIds(newest, lastId as Id) > 0)) {
+      state.events.lastId = newest;
+    }
+    state.events.items = takenMeanwhile.length ? [...takenMeanwhile, ...records] : records;
   }
   state.events.next_page = nextPageOf(answer);
   state.events.loading = false;

@@ -4,7 +4,7 @@ import { logByApp } from '@/services/log';
 import { connect, type EventHandler } from '@/services/socket';
 
 import { idText, isEventId } from './ids';
-import { eventHandler as takeInEvent } from './intake';
+import { liveEventHandler } from './intake';
 import { loadDataAssets } from './operations';
 import {
   getLocalStorageItem,
@@ -48,7 +48,7 @@ export async function login(credentials: Credentials): Promise<unknown> {
       state.app.token = token;
       state.user.current = (answer as { user?: unknown }).user ?? null;
       // Socket events take the foreground path of the intake.
-      const eventHandler: EventHandler = (event) => takeInEvent(event);
+      const eventHandler: EventHandler = (event) => liveEventHandler(event);
       state.server.getWs = connect({ state, eventHandler, options: { tokenAuth: true } }) ?? null;
       await Promise.all([
         setLocalStorageItem('token', token).catch(warnOnFailure('cannot store the token')),

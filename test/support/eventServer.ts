@@ -39,6 +39,10 @@ export interface EventServer {
   broadcast(text: string): void;
   /** Event sockets open now. */
   sockets(): number;
+  /** Goes down as a stopped server does: sockets dropped, connections refused; the port is kept. */
+  stop(): Promise<void>;
+  /** Comes back on the same port after `stop`. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,6 +76,8 @@ export async function startEventServer(
       for (const client of sockets?.clients ?? []) client.send(text);
     },
     sockets: () => sockets?.clients.size ?? 0,
+    stop: async () => undefined,
+    start: async () => undefined,
     close: async () => undefined,
   };
 
@@ -117,7 +123,15 @@ export async function startEventServer(
   if (options.socket) sockets = new WebSocketServer({ server: http_, path: '/events/' });
 
   await new Promise<void>((resolve) => http_.listen(0, '127.0.0.1', resolve));
-  server.url = `http://127.0.0.1:${(http_.address() as AddressInfo).port}`;
+  const port = (http_.address() as AddressInfo).port;
+  server.url = `http://127.0.0.1:${port}`;
+  server.stop = () =>
+    new Promise<void>((done) => {
+      for (const client of sockets?.clients ?? []) client.terminate();
+      http_.closeAllConnections();
+      http_.close(() => done());
+    });
+  server.start = () => new Promise<void>((resolve) => http_.listen(port, '127.0.0.1', resolve));
   server.close = () =>
     new Promise<void>((done) => {
       for (const client of sockets?.clients ?? []) client.terminate();

@@ -1,0 +1,197 @@
+// Live events on a real socket from a server on 127.0.0.1, racing the
+// requests that load the list or replay what the socket may have missed.
+import * as log from '@/services/log';
+import { connect, type SocketAccessor } from '@/services/socket';
+import { actions, state } from '@/store';
+
+import { startEventServer, type EventServer } from '../../test/support/eventServer';
+import { eventAt, idAt, newestEvents } from '../../test/support/eventSchedule';
+import { waitFor } from '../../test/support/waitFor';
+import { appStateDouble, notifyDouble } from '../../test/support/doubles';
+
+import { liveEventHandler, replayRecentEvents } from './intake';
+
+let server: EventServer;
+let getWs: SocketAccessor | undefined;
+/** Events 1..created exist on the server. */
+let created = 0;
+const appLog = jest.spyOn(log, 'logByApp');
+const serviceLog = jest.spyOn(log, 'logByService');
+
+// On the socket the id is a bare JSON number, far beyond what a double holds.
+const frame = (k: number) =>
+  JSON.stringify({ type: 'event_created', data: eventAt(k) }).replace(`"${idAt(k)}"`, idAt(k));
+const itemIds = () => (state.events.items as { id: string }[]).map((e) => String(e.id));
+const banners = () =>
+  (state.notifications.events as { data: { id: string } }[]).map((n) => n.data.id);
+const announcedLines = () =>
+  [...appLog.mock.calls, ...serviceLog.mock.calls].filter((pieces) =>
+    String(pieces[0]).startsWith(':event:new'),
+  );
+
+/** Creates event k on the server and sends it on the socket; resolves once it is read. */
+async function deliver(k: number): Promise<void> {
+  created = Math.max(created, k);
+  const messages = state.server.events;
+  server.broadcast(frame(k));
+  await waitFor(() => expect(state.server.events).toBe(messages + 1));
+}
+
+beforeAll(async () => {
+  server = await startEventServer(undefined, { socket: true });
+  server.events = (query) => newestEvents(query, created, 1);
+  state.events.lastId = 0;
+  state.app.token = server.token;
+  state.config.server.url = server.url;
+  getWs = connect({ state, eventHandler: liveEventHandler, options: { tokenAuth: true } });
+  await waitFor(() => expect(state.server.connected).toBe(true));
+});
+
+afterAll(async () => {
+  state.app.token = '';
+  getWs?.()?.close();
+  await waitFor(() => expect(state.server.connected).toBe(false));
+  await server.close();
+});
+
+beforeEach(() => {
+  server.hold = false;
+  state.events.items = [];
+  state.events.lastId = 0;
+  state.notifications.events = [];
+  state.events.filters.current = { ...JSON.parse(JSON.stringify(state.events.filters.empty)) };
+  notifyDouble.reset();
+  appStateDouble.set('active');
+  appLog.mockClear();
+  serviceLog.mockClear();
+});
+
+describe('the first page racing the socket', () => {
+  test('an event taken in while the page is on its way stays on top and is not announced again', async () => {
+    created = 5;
+    state.events.lastId = idAt(5);
+    server.hold = true;
+    // The page is made from what the server holds when the request comes: 1..5.
+    const load = actions.loadEvents();
+    await waitFor(() => expect(server.pending()).toBe(1));
+    await deliver(6);
+    expect(itemIds()).toEqual([idAt(6)]);
+    server.release();
+    await load;
+
+    expect(itemIds()).toEqual([6, 5, 4, 3, 2, 1].map(idAt));
+    expect(state.events.lastId).toBe(idAt(6));
+    // The replay after a reconnection finds nothing new.
+    server.hold = false;
+    await replayRecentEvents();
+    expect(itemIds()).toHaveLength(6);
+    expect(banners()).toEqual([idAt(6)]);
+    expect(announcedLines()).toHaveLength(1);
+  });
+
+  test('a page older than the last id known does not lower it', async () => {
+    created = 3;
+    state.events.lastId = idAt(9);
+    await actions.loadEvents();
+    expect(itemIds()).toEqual([3, 2, 1].map(idAt));
+    expect(state.events.lastId).toBe(idAt(9));
+  });
+});
+
+describe('socket events during a replay', () => {
+  test('wait for its answer, so the events it brings are not dropped by the gate', async () => {
+    created = 8;
+    // The socket missed 6..8 while it was away; the replay brings them.
+    state.events.lastId = idAt(5);
+    server.hold = true;
+    const replay = replayRecentEvents();
+    await waitFor(() => expect(server.pending()).toBe(1));
+    await deliver(10);
+    await deliver(9);
+    expect(itemIds()).toEqual([]);
+    server.release();
+    await replay;
+
+    expect(itemIds()).toEqual([10, 9, 8, 7, 6].map(idAt));
+    expect(state.events.lastId).toBe(idAt(10));
+    expect(banners()).toEqual([6, 7, 8, 9, 10].map(idAt));
+    expect(announcedLines()).toHaveLength(5);
+  });
+
+  test('a failed replay lets them in all the same', async () => {
+    state.events.lastId = idAt(5);
+    const answer = server.events;
+    server.events = () => ({ status: 502, body: 'bad gateway' });
+    server.hold = true;
+    const replay = replayRecentEvents();
+    await waitFor(() => expect(server.pending()).toBe(1));
+    await deliver(6);
+    server.release();
+    await replay;
+    server.events = answer;
+    expect(itemIds()).toEqual([idAt(6)]);
+  });
+
+  test('more than ten missed: the ten newest are announced, the older ones listed quietly', async () => {
+    created = 30;
+    state.events.lastId = idAt(5);
+    state.events.items = [5, 4, 3, 2, 1].map((k) => eventAt(k));
+    await replayRecentEvents();
+    await waitFor(() => expect(itemIds()).toHaveLength(30));
+    expect(itemIds()).toEqual(Array.from({ length: 30 }, (_, i) => idAt(30 - i)));
+    expect(banners()).toEqual(Array.from({ length: 10 }, (_, i) => idAt(21 + i)));
+    expect(state.events.lastId).toBe(idAt(30));
+  });
+});
+
+test('events made every 20 ms through five restarts of the server: each in the list once, announced once', async () => {
+  created = 0;
+  await deliver(1);
+  await actions.loadEvents();
+  // What reached the app: events sent while a socket was open, and the
+  // replays' answers (each a little slow, as over a real network).
+  const reached = new Set<string>([idAt(1)]);
+  const answer = server.events;
+  server.events = (query, path) => {
+    const reply = answer(query, path);
+    if (query.get('limit') !== '10') return reply;
+    for (const event of reply.results as { id: string }[]) reached.add(event.id);
+    return { ...reply, delayMs: 60 };
+  };
+  let up = true;
+  const making = setInterval(() => {
+    if (!up) return;
+    created += 1;
+    if (server.sockets() > 0) reached.add(idAt(created));
+    server.broadcast(frame(created));
+  }, 20);
+  try {
+    for (let round = 0; round < 5; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      up = false;
+      await server.stop();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await server.start();
+      up = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  } finally {
+    clearInterval(making);
+  }
+  // The last reconnection, its replay and any quiet reload have settled.
+  await waitFor(() => {
+    expect(state.server.connected).toBe(true);
+    expect(server.pending()).toBe(0);
+    expect(state.events.loading).toBe(false);
+    expect(itemIds()[0]).toBe(idAt(created));
+  }, 5000);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  server.events = answer;
+
+  expect(itemIds()).toEqual(Array.from({ length: created }, (_, i) => idAt(created - i)));
+  // Older events of a long gap are listed but not announced; all else is, once.
+  const announced = banners();
+  expect(new Set(announced).size).toBe(announced.length);
+  expect(announcedLines()).toHaveLength(announced.length);
+  expect([...reached].filter((id) => !announced.includes(id))).toEqual([]);
+}, 30000);

@@ -323,6 +323,44 @@ it('puts a live event at the head with its banner; the banner opens it; acknowle
   await card.getByTestId('event-not-accepted').waitFor({ timeout: 5000 });
 });
 
+it('after a reload a card opens its fresh record, and a banner over an open event opens the new one', async () => {
+  const { page } = browser;
+  await noBanners(page);
+  // Past the press throttle of the cards opened before.
+  await sleep(2100);
+  const refreshes = eventRequests.length;
+  await pullToRefresh(page);
+  await waitFor(() => expect(eventRequests.length).toBeGreaterThan(refreshes), 5000).catch(explain);
+  await waitFor(async () =>
+    expect(await page.evaluate(() => window.__tessaly?.state.events.loading)).toBe(false),
+  );
+  const open = (await listed(page)).find((event) => !event.acknowledged);
+  if (!open) throw new Error('no unacknowledged event in the first page');
+  const card = page.getByTestId(`item-${open.id}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByTestId('event-not-accepted').waitFor({ timeout: 5000 });
+  await card.click();
+  await page.getByTestId('event-view').waitFor();
+  const shownId = page.locator('[data-testid="event-row-id"]:visible');
+  await page.locator('[data-testid="event-view-accept"]:visible').click();
+  await waitFor(async () =>
+    expect(await page.locator('[data-testid="event-view-accept"]:visible').innerText()).toBe(
+      'Cancel Accept',
+    ),
+  ).catch(explain);
+
+  // A live event's banner while this event shows: its own view opens on top.
+  const live = demo.server.createLiveEvent();
+  await page.getByTestId('notice-event').click({ timeout: 2000 }).catch(explain);
+  await waitFor(async () => expect(await shownId.innerText()).toContain(live.id)).catch(explain);
+  await page.locator('[data-testid="item-header-back"]:visible').click();
+  await waitFor(async () => expect(await shownId.innerText()).toContain(open.id)).catch(explain);
+  await backToList(page);
+  // The card shows the record that was acknowledged.
+  await waitFor(async () => expect(await card.getByTestId('event-not-accepted').count()).toBe(0));
+  expect((await listed(page)).find((event) => event.id === open.id)?.acknowledged).toBe(true);
+});
+
 it('filters by matches and one watch list, keeps the filter over a reload, and clears it', async () => {
   const { page } = browser;
   const events = await listed(page);

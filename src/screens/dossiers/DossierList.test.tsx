@@ -41,6 +41,28 @@ describe('DossierList', () => {
     expect(screen.getByTestId('dossier-list-empty')).toHaveTextContent('No Data');
   });
 
+  it('can be pulled to reload when it says No Data, so a list opened while the server was away fills once it is back', async () => {
+    jest.spyOn(actions, 'loadDossierList').mockResolvedValue({ results: [] });
+    let serverBack = false;
+    const dossiers = jest.spyOn(actions, 'loadDossiers').mockImplementation(async () => {
+      runInAction(() => {
+        state.dossiers.items = serverBack ? [{ id: 7, name: 'Ann', dossier_lists: [] }] : [];
+        state.dossiers.loading = false;
+      });
+    });
+    render(<DossierList navigation={navigator()} />);
+    await act(async () => {
+      jest.advanceTimersByTime(FIRST_LOAD_DELAY_MS);
+    });
+    expect(screen.getByTestId('dossier-list-empty')).toHaveTextContent('No Data');
+
+    serverBack = true;
+    const pullable = screen.getByTestId('dossier-list-empty-box');
+    await act(async () => pullable.props.refreshControl.props.onRefresh());
+    expect(dossiers).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('item-7')).toBeTruthy();
+  });
+
   it('lists a card per dossier', async () => {
     runInAction(() => {
       state.dossiers.items = [

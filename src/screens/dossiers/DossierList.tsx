@@ -6,6 +6,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -130,13 +131,24 @@ export const DossierList = observer(function DossierList({
           </Pressable>
         </View>
       ) : (
-        <View style={sharedStyles.container.center}>
-          {loading ? (
-            <ActivityIndicator size="large" testID="dossier-list-loading" />
-          ) : (
-            <Text testID="dossier-list-empty">{tfo('no | data')}</Text>
+        // Pullable too: a list whose first load found the server away would
+        // otherwise say No Data until the filter is opened and left. The big
+        // spinner is the only indicator here.
+        <PullToRefresh refreshing={false} onRefresh={() => void load()}>
+          {(refreshControl) => (
+            <ScrollView
+              testID="dossier-list-empty-box"
+              contentContainerStyle={styles.emptyBox}
+              refreshControl={refreshControl}
+            >
+              {loading ? (
+                <ActivityIndicator size="large" testID="dossier-list-loading" />
+              ) : (
+                <Text testID="dossier-list-empty">{tfo('no | data')}</Text>
+              )}
+            </ScrollView>
           )}
-        </View>
+        </PullToRefresh>
       )}
     </View>
   );
@@ -151,6 +163,7 @@ const styles = StyleSheet.create({
   // browser, where a stack card would otherwise grow with the list.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#f4f4f4' },
   listBox: { flex: 1 },
+  emptyBox: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   scrollUp: {
     width: 44,
     height: 44,

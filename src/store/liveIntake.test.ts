@@ -151,14 +151,18 @@ test('events made every 20 ms through five restarts of the server: each in the l
   // What reached the app: events sent while a socket was open, and the
   // replays' answers (each a little slow, as over a real network).
   const reached = new Set<string>([idAt(1)]);
+  let up = true;
   const answer = server.events;
   server.events = (query, path) => {
     const reply = answer(query, path);
     if (query.get('limit') !== '10') return reply;
-    for (const event of reply.results as { id: string }[]) reached.add(event.id);
+    // Counted once sent: an answer cut off by a stop never reached the app.
+    const ids = (reply.results as { id: string }[]).map((event) => event.id);
+    setTimeout(() => {
+      if (up) for (const id of ids) reached.add(id);
+    }, 60);
     return { ...reply, delayMs: 60 };
   };
-  let up = true;
   const making = setInterval(() => {
     if (!up) return;
     created += 1;
@@ -169,6 +173,8 @@ test('events made every 20 ms through five restarts of the server: each in the l
     for (let round = 0; round < 5; round += 1) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       up = false;
+      // Frames already sent arrive before the sockets are dropped.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       await server.stop();
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await server.start();

@@ -26,7 +26,9 @@ interface ListCore {
   view: Row[] | null;
 }
 
-const LIVE = Symbol('liveEvent');
+// The live records made here: telling them apart needs no read through
+// their proxy.
+const liveRecords = new WeakSet<object>();
 const PLAIN = Symbol('plainEvent');
 const LIVE_KEYS = new Set<string | symbol>(['acknowledged', 'highlight']);
 
@@ -55,7 +57,6 @@ function atomOf(record: object, key: string | symbol, create: boolean): IAtom | 
 // in place go through MobX.
 const liveHandler: ProxyHandler<Fields> = {
   get(target, prop, receiver) {
-    if (prop === LIVE) return true;
     if (prop === PLAIN) return target;
     if (LIVE_KEYS.has(prop)) atomOf(target, prop, true)?.reportObserved();
     return Reflect.get(target, prop, receiver);
@@ -76,7 +77,9 @@ const liveHandler: ProxyHandler<Fields> = {
  */
 export function liveEventRecord<T extends object>(record: T): T {
   if (isTracked(record)) return record;
-  return new Proxy(record as Fields, liveHandler) as T;
+  const live = new Proxy(record as Fields, liveHandler);
+  liveRecords.add(live);
+  return live as T;
 }
 
 /**
@@ -94,9 +97,9 @@ function isTracked(value: unknown): boolean {
   return (
     typeof value !== 'object' ||
     value === null ||
-    // MobX first: a read of an unknown key of its objects is remembered.
-    isObservable(value) ||
-    (value as Fields)[LIVE] === true
+    liveRecords.has(value) ||
+    // Without reading an unknown key: MobX remembers such reads of its objects.
+    isObservable(value)
   );
 }
 

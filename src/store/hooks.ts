@@ -23,6 +23,21 @@ function quietly(what: string, write: Promise<unknown>): void {
   write.catch((error: unknown) => console.warn(`[hooks] ${what}`, error));
 }
 
+// Intake moves `lastId` with every event; a burst (a replay, a busy camera)
+// stores only the value it ends with, once, after the synchronous run.
+let lastIdToStore: unknown;
+let lastIdWriteQueued = false;
+
+function storeLastIdSoon(value: unknown): void {
+  lastIdToStore = value;
+  if (lastIdWriteQueued) return;
+  lastIdWriteQueued = true;
+  queueMicrotask(() => {
+    lastIdWriteQueued = false;
+    quietly('cannot store "lastId"', setLocalStorageItem('lastId', lastIdToStore));
+  });
+}
+
 let installed = false;
 
 export function installHooks(): void {
@@ -62,7 +77,7 @@ export function installHooks(): void {
   });
 
   intercept(state.events, 'lastId', (change) => {
-    quietly('cannot store "lastId"', setLocalStorageItem('lastId', change.newValue));
+    storeLastIdSoon(change.newValue);
     return change;
   });
 

@@ -1,4 +1,4 @@
-import { compareIds, idText, isEventId, lowestIdSince, nextId } from './ids';
+import { compareIds, compareIdTexts, idText, isEventId, lowestIdSince, nextId } from './ids';
 import { parseServerJson } from '@/format/serverJson';
 
 describe('compareIds', () => {
@@ -11,13 +11,22 @@ describe('compareIds', () => {
     ['007', 7, 0],
     ['', '1', -1],
     [0, '', 1],
+    ['', null, 0],
+    ['999999999999999999', '1000000000000000000', -1],
+    ['9999999999999999999', '10000000000000000000', -1],
   ])('%j against %j', (a, b, sign) => {
     expect(Math.sign(compareIds(a, b))).toBe(sign);
+    // The same order on their texts, without parsing.
+    expect(Math.sign(compareIdTexts(idText(a), idText(b)))).toBe(sign);
   });
 });
 
 it.each([
   ['12', true, '12'],
+  ['0', true, '0'],
+  ['007', true, '7'],
+  [' 12 ', true, '12'],
+  ['9999999999999999999', true, '9999999999999999999'],
   [12, true, '12'],
   ['9223372036854775808', true, '9223372036854775808'],
   ['18446744073709551615', true, '18446744073709551615'],

@@ -5,6 +5,9 @@
 
 const DIGITS = /^\d+$/;
 const MAX_ID = (1n << 64n) - 1n;
+// Decimal text without leading zeros and below 10^19 (so below 2^64): the
+// form in which every id of these years arrives, already its own `idText`.
+const PLAIN_ID = /^(?:0|[1-9]\d{0,18})$/;
 
 function toBig(value: unknown): bigint | null {
   if (typeof value === 'number') {
@@ -26,6 +29,7 @@ export function isEventId(value: unknown): boolean {
 
 /** The id as decimal text without leading zeros; "" for a value that is no id. */
 export function idText(value: unknown): string {
+  if (typeof value === 'string' && PLAIN_ID.test(value)) return value;
   const big = toBig(value);
   return big === null ? '' : big.toString();
 }
@@ -43,6 +47,16 @@ export function compareIds(a: unknown, b: unknown): number {
     return x === null ? -1 : 1;
   }
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * `compareIds` for two results of `idText`, without parsing: such texts have
+ * no leading zeros, so the longer is the larger, and text order decides
+ * between equal lengths. "" (no id) sorts below every id, as there.
+ */
+export function compareIdTexts(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The id after `id`, as text: turns an inclusive lower bound into an exclusive one. */

@@ -11,7 +11,7 @@ import { logByApp, logByService } from '@/services/log';
 import { play, SoundNames } from '@/services/sound';
 
 import { liveEventRecord } from './eventItems';
-import { compareIds, idText, isEventId } from './ids';
+import { compareIds, compareIdTexts, idText, isEventId } from './ids';
 import { showNotification } from './notifications';
 import { loadEventsExternal } from './operations';
 import type { EventRecord, Id } from './records';
@@ -60,6 +60,19 @@ function includesKey(values: unknown, value: unknown): boolean {
 /** Whether `lastId` names an event (0 or empty means none is known). */
 export function isLastIdKnown(lastId: unknown = state.events.lastId): boolean {
   return !isEmpty(lastId) && isEventId(lastId) && compareIds(lastId as Id, '0') > 0;
+}
+
+// `lastId` as the gate compares it: its `idText`, or "" while no event is
+// known. Worked out again only when `lastId` holds another value.
+let gateValue: unknown = {};
+let gateText = '';
+
+function lastIdGateText(lastId: unknown): string {
+  if (lastId !== gateValue) {
+    gateValue = lastId;
+    gateText = isLastIdKnown(lastId) ? idText(lastId) : '';
+  }
+  return gateText;
 }
 
 // The filter as plain data, taken again only when it changes: reading each
@@ -124,9 +137,8 @@ function takeIn(input: unknown, fromService: boolean): void {
     log(':event:invalid', shown);
     return;
   }
-  const lastId = state.events.lastId;
-  // Any id is above an unknown last id, so the common case needs one comparison.
-  if (compareIds(id, lastId as Id) <= 0 && isLastIdKnown(lastId)) return;
+  // Both sides are canonical texts here, compared without parsing.
+  if (compareIdTexts(id, lastIdGateText(state.events.lastId)) <= 0) return;
   if (!matchesEventFilter(event)) return;
 
   const inBackground = currentAppState() !== 'active';
@@ -137,9 +149,12 @@ function takeIn(input: unknown, fromService: boolean): void {
   // acknowledgement, the list's highlight); observing just them costs a
   // fraction of an observable copy, which dominates intake otherwise. The
   // list takes a new head in constant time (see ./eventItems).
-  state.events.items.unshift(liveEventRecord(event));
+  // The list keeps a live record as it is: `record` is its new head.
+  const record = liveEventRecord(event);
+  state.events.items.unshift(record);
   state.events.lastId = id;
-  const record = state.events.items[0] as EventRecord;
+  gateValue = id;
+  gateText = id;
 
   // Read on the plain record: a read through the list's record would start
   // following the field of every event ever taken in.

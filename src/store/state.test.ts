@@ -140,6 +140,20 @@ describe('hooks', () => {
     expect(storageDouble.data.has('lastId')).toBe(false);
   });
 
+  it('stores only the last of a burst of lastId moves, once', async () => {
+    const facility = jest.requireMock('@/platform/storage') as {
+      setItem(key: string, value: string): Promise<void>;
+    };
+    const setItem = jest.spyOn(facility, 'setItem');
+    try {
+      for (const id of ['11', '12', '13']) state.events.lastId = id;
+      await settle();
+      expect(setItem.mock.calls.filter(([key]) => key === 'lastId')).toEqual([['lastId', '"13"']]);
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
   it('logs every assignment of the connection flag and runs the replay each time', () => {
     const replay = jest.fn();
     setConnectedReplay(replay);

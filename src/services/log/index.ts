@@ -113,10 +113,12 @@ function rowsToRemove(adding: number): number {
 
 // Writes never make the caller wait. Lines go to a queue that is written in
 // one transaction per turn of the event loop; while a write is under way new
-// lines gather for the next one, so a burst costs a few statements, not one
-// per line, and the order of writing is kept.
+// lines gather for the next one (at most BATCH_ROWS a transaction), so a
+// burst costs a few statements, not one per line, and the order of writing
+// is kept.
 type Row = [type: number, data: string, time: string];
 let queue: Row[] = [];
+const BATCH_ROWS = 4096;
 let writing: Promise<void> | null = null;
 
 // Lines written before the store is ready wait here with their own times, up
@@ -267,8 +269,10 @@ async function drainQueue(): Promise<void> {
   // synchronous run travel together.
   await Promise.resolve();
   while (db && (queue.length > 0 || (!removalFailed && rowsToRemove(0) > 0))) {
-    const rows = queue;
-    queue = [];
+    // A bounded batch: under a flood of lines a read waits for the lines
+    // written before it, not for one ever-growing batch that holds them.
+    const rows = queue.length > BATCH_ROWS ? queue.splice(0, BATCH_ROWS) : queue;
+    if (rows === queue) queue = [];
     try {
       await writeBatch(db, rows);
     } catch (error) {
@@ -304,9 +308,24 @@ function hand(row: Row): void {
   writing ??= drainQueue();
 }
 
+// Lines come in bursts (an event's intake writes several in the same
+// millisecond), and the ISO text of a time costs more than the rest of a
+// line: it is made once per millisecond.
+let stampMs = Number.NaN;
+let stampText = '';
+
+function timeStamp(): string {
+  const now = Date.now();
+  if (now !== stampMs) {
+    stampMs = now;
+    stampText = new Date(now).toISOString();
+  }
+  return stampText;
+}
+
 function write(type: number, prefix: string, pieces: readonly unknown[]): void {
   if (unusable) return;
-  const row: Row = [type, formatLine(prefix, pieces), new Date().toISOString()];
+  const row: Row = [type, formatLine(prefix, pieces), timeStamp()];
   if (ready) hand(row);
   else keepEarly(row);
 }

@@ -11,7 +11,11 @@ import { state } from '@/store';
 import { SearchForm, selectImageHandler } from './SearchForm';
 import { clear, updateLooksLikeDetectId } from './searchSource';
 
-jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+jest.mock('@/services/log', () => ({
+  logByApp: jest.fn(),
+  logByService: jest.fn(),
+  setMaxEntries: jest.fn(),
+}));
 
 const { imagePickerDouble } = jest.requireMock('@/platform/imagePicker') as {
   imagePickerDouble: {

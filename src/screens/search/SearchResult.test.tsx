@@ -8,7 +8,11 @@ import { state } from '@/store';
 import { SearchResult, resultKey } from './SearchResult';
 import { PRESS_THROTTLE_MS, SocialCard, isWebAddress } from './SocialCard';
 
-jest.mock('@/services/log', () => ({ logByApp: jest.fn(), logByService: jest.fn() }));
+jest.mock('@/services/log', () => ({
+  logByApp: jest.fn(),
+  logByService: jest.fn(),
+  setMaxEntries: jest.fn(),
+}));
 
 const { openUrlDouble } = jest.requireMock('@/platform/openUrl') as {
   openUrlDouble: { opened: string[]; reset(): void };

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { smallTargets } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 
 const SIZES = [
@@ -49,23 +50,6 @@ async function pressableAtCentre(page: Page, testId: string): Promise<boolean> {
     const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     return top !== null && element.contains(top);
   });
-}
-
-/** Pressable things drawn smaller than a touch target in either dimension. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="button"], button, select, [role="checkbox"]'))
-      .filter((element) => {
-        const r = element.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && Math.min(r.width, r.height) < 44;
-      })
-      .map((element) => {
-        const r = element.getBoundingClientRect();
-        const name =
-          element.getAttribute('data-testid') || element.textContent?.trim() || element.tagName;
-        return `${name} ${Math.round(r.width)}x${Math.round(r.height)}`;
-      }),
-  );
 }
 
 async function signInAndOpenEvent(session: BrowserSession, locale: 'en' | 'ru'): Promise<void> {

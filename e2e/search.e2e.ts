@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { PHONE, openFromMenu, signIn } from './support/journey';
+import { HEAD_WORN, PHONE, openFromMenu, signIn, smallTargets } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { sleep, waitFor } from '../test/support/waitFor';
 
@@ -134,6 +134,11 @@ it('draws the detected faces of a photo where the formula puts them, the first o
   expect(await looksLike(page)).toBe(`detection:${faces[0].id}`);
   expect(await page.getByTestId('search-submit').isEnabled()).toBe(true);
   await screenshot(page, 'search-form-photo-en');
+  // Every button of the form, down to the limit row and the sort drop-down, is a full touch target.
+  expect(await smallTargets(page)).toEqual([]);
+  await page.setViewportSize(HEAD_WORN);
+  expect(await smallTargets(page)).toEqual([]);
+  await page.setViewportSize(PHONE);
 });
 
 it('changes the reference by choosing the second face in the full-screen picker', async () => {
@@ -142,6 +147,8 @@ it('changes the reference by choosing the second face in the full-screen picker'
   await page.getByTestId('search-picker-faces-box-1').waitFor().catch(explain);
   await sleep(600); // the window fades in
   await screenshot(page, 'search-face-picker-en');
+  // A face drawn narrower than a finger can still be pressed.
+  expect(await smallTargets(page)).toEqual([]);
   await page.getByTestId('search-picker-faces-box-1').click();
   expect(await looksLike(page)).toBe(`detection:${faces[1].id}`);
   await page.getByTestId('search-face-picker-close').click();

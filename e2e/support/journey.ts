@@ -44,3 +44,20 @@ export async function screenshotAtBothSizes(page: Page, name: string): Promise<v
   await page.setViewportSize(PHONE);
   await screenshot(page, `${name}-412x915`);
 }
+
+/** Pressable things drawn smaller than a touch target in either dimension. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"], button, select, [role="checkbox"]'))
+      .filter((element) => {
+        const r = element.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && Math.min(r.width, r.height) < 44;
+      })
+      .map((element) => {
+        const r = element.getBoundingClientRect();
+        const name =
+          element.getAttribute('data-testid') || element.textContent?.trim() || element.tagName;
+        return `${name} ${Math.round(r.width)}x${Math.round(r.height)}`;
+      }),
+  );
+}

@@ -87,7 +87,14 @@ export function ChoiceButtons({ items, item, prop, size }: ChoiceButtonsProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 8 },
-  button: { borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  // A full touch target however short the label; the size only changes the padding.
+  button: {
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    minWidth: 44,
+  },
   chosen: { backgroundColor: '#2962ff' },
   light: { backgroundColor: '#eee' },
   chosenText: { color: '#fff' },

@@ -242,8 +242,10 @@ const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000', overflow: 'hidden' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { position: 'absolute' },
-  box: { position: 'absolute', borderWidth: 2 },
-  press: { flex: 1 },
+  box: { position: 'absolute', borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  // The frame's inside, grown around its centre to a full touch target when the
+  // face is drawn smaller than a finger.
+  press: { width: '100%', height: '100%', minWidth: 44, minHeight: 44 },
   plain: { borderColor: '#fff', borderStyle: 'dashed' },
   chosen: { borderColor: CHOSEN_COLOR, borderStyle: 'solid' },
 });

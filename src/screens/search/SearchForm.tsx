@@ -181,18 +181,21 @@ const EventFilters = observer(function EventFilters() {
         prop="camera_groups"
       />
       <Text style={styles.label}>{`${tfo('sort')}:`}</Text>
-      <Picker
-        testID="search-ordering"
-        mode="dropdown"
-        selectedValue={current.ordering}
-        onValueChange={(value) =>
-          runInAction(() => {
-            state.search.filters.current.ordering = String(value);
-          })
-        }
-      >
-        <Picker.Item label={tfo('confidence')} value={ORDERING_BY_CONFIDENCE} />
-      </Picker>
+      <View style={styles.selectBox}>
+        <Picker
+          testID="search-ordering"
+          mode="dropdown"
+          style={styles.select}
+          selectedValue={current.ordering}
+          onValueChange={(value) =>
+            runInAction(() => {
+              state.search.filters.current.ordering = String(value);
+            })
+          }
+        >
+          <Picker.Item label={tfo('confidence')} value={ORDERING_BY_CONFIDENCE} />
+        </Picker>
+      </View>
     </View>
   );
 });
@@ -357,6 +360,25 @@ const styles = StyleSheet.create({
   },
   selectText: { color: palette.onPrimary, fontSize: 16 },
   warning: { color: 'red', fontSize: 14, marginVertical: 4 },
+  // The drop-down drawn like the event filter's, a full touch target high;
+  // the box draws the border, which the Android picker cannot.
+  selectBox: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.divider,
+    borderRadius: 4,
+    backgroundColor: palette.surface,
+    marginVertical: 4,
+  },
+  select: {
+    height: 48,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 8,
+    color: palette.content,
+    fontSize: 16,
+  },
   bar: {
     minHeight: 60,
     flexDirection: 'row',

@@ -7,6 +7,8 @@ export const palette = {
   label: '#333',
   content: '#777',
   surface: '#fff',
+  /** Behind lists and cards; quiet buttons on a white form take it too. */
+  page: '#f4f4f4',
   divider: '#ccc',
   danger: '#d9534f',
   onDanger: '#fff',

@@ -1,23 +1,17 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ViewToken,
-} from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 
 import { analytics } from '@/app/analytics';
+import {
+  ListPlaceholder,
+  listStyles,
+  ScrollUpButton,
+  useFirstVisibleIndex,
+  useScrollUp,
+} from '@/components/ListParts';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { palette, styles as sharedStyles } from '@/format';
 import { onAppStateChange } from '@/platform/appstate';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
@@ -31,7 +25,6 @@ import type { EventItem, EventNavigation } from './types';
 export const INITIAL_ROWS = 12;
 export const HIGHLIGHT_MS = 2500;
 export const SCROLL_TO_NOTIFIED_DELAY_MS = 250;
-const SCROLL_UP_OFFSET = 150;
 
 type ListHandle = FlatList<EventItem>;
 
@@ -72,9 +65,7 @@ export const EventList = observer(function EventList({
 }: {
   navigation: EventNavigation;
 }) {
-  const listRef = useRef<ListHandle>(null);
-  const scrollUpRef = useRef(false);
-  const [scrollUpVisible, setScrollUpVisible] = useState(false);
+  const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<EventItem>();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const load = useCallback(() => {
@@ -91,7 +82,7 @@ export const EventList = observer(function EventList({
       .catch(() => {
         // Without the dossier lists the notified event waits for the next load.
       });
-  }, []);
+  }, [listRef]);
 
   useEffect(() => {
     runInAction(() => {
@@ -110,33 +101,16 @@ export const EventList = observer(function EventList({
     };
   }, [load]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const visible = event.nativeEvent.contentOffset.y > SCROLL_UP_OFFSET;
-    if (visible !== scrollUpRef.current) {
-      scrollUpRef.current = visible;
-      setScrollUpVisible(visible);
-    }
-  }, []);
-
-  // FlatList wants one handler for its whole life.
-  const onViewableItemsChanged = useRef(
-    ({ viewableItems }: { viewableItems: ViewToken<EventItem>[] }) => {
-      let first: number | null = null;
-      for (const token of viewableItems) {
-        if (token.index !== null && (first === null || token.index < first)) first = token.index;
-      }
-      runInAction(() => {
-        state.events.displayItem = first ?? 0;
-      });
-    },
-  ).current;
+  const onViewableItemsChanged = useFirstVisibleIndex<EventItem>((first) =>
+    runInAction(() => {
+      state.events.displayItem = first;
+    }),
+  );
 
   const renderItem: ListRenderItem<EventItem> = useCallback(
     ({ item }) => <EventCard item={item} navigation={navigation} />,
     [navigation],
   );
-
-  const scrollUp = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
 
   const items = state.events.items as EventItem[];
   const loading = !!state.events.loading;
@@ -144,10 +118,10 @@ export const EventList = observer(function EventList({
   const data = items.slice();
 
   return (
-    <View style={styles.screen}>
+    <View style={listStyles.screen}>
       <ScreenHeader type="events" title={tfo('events')} navigation={navigation} />
       {data.length > 0 ? (
-        <View style={styles.listBox}>
+        <View style={listStyles.listBox}>
           <PullToRefresh refreshing={loading} onRefresh={load}>
             {(refreshControl) => (
               <FlatList
@@ -175,27 +149,14 @@ export const EventList = observer(function EventList({
               />
             )}
           </PullToRefresh>
-          <Pressable
+          <ScrollUpButton
             testID="event-list-scroll-up"
-            accessibilityRole="button"
+            visible={scrollUpVisible}
             onPress={scrollUp}
-            style={[
-              sharedStyles.components.scrollTop,
-              styles.scrollUp,
-              { opacity: scrollUpVisible ? 1 : 0 },
-            ]}
-          >
-            <FontAwesome name="arrow-up" size={22} color="#fff" />
-          </Pressable>
+          />
         </View>
       ) : (
-        <View style={sharedStyles.container.center}>
-          {loading ? (
-            <ActivityIndicator size="large" testID="event-list-loading" />
-          ) : (
-            <Text testID="event-list-empty">{tfo('no | data')}</Text>
-          )}
-        </View>
+        <ListPlaceholder loading={loading} testIDPrefix="event-list" />
       )}
     </View>
   );
@@ -204,19 +165,3 @@ export const EventList = observer(function EventList({
 function keyOf(item: EventItem) {
   return `item-${item.id}`;
 }
-
-const styles = StyleSheet.create({
-  // Filling the card absolutely keeps the screen at the card's height in the
-  // browser too, where a stack card grows with its content and the page
-  // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#f4f4f4' },
-  listBox: { flex: 1 },
-  scrollUp: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

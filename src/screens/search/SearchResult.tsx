@@ -1,21 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { analytics } from '@/app/analytics';
-import { Icon } from '@/components/Icon';
+import { ListPlaceholder, listStyles, ScrollUpButton, useScrollUp } from '@/components/ListParts';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { palette, styles as sharedStyles } from '@/format';
 import { tfo } from '@/i18n';
 import { DossierCard } from '@/screens/dossiers/DossierCard';
 import type { Dossier } from '@/screens/dossiers/types';
@@ -24,8 +13,6 @@ import type { EventItem, EventNavigation } from '@/screens/events/types';
 import { state } from '@/store';
 
 import { SocialCard, type SocialResult } from './SocialCard';
-
-const SCROLL_UP_OFFSET = 150;
 
 export const RESULTS_TITLE = { en: 'search | results', ru: 'results | search,,1' };
 
@@ -47,20 +34,10 @@ export const SearchResult = observer(function SearchResult({
 }: {
   navigation: EventNavigation;
 }) {
-  const listRef = useRef<FlatList<Result>>(null);
-  const scrollUpRef = useRef(false);
-  const [scrollUpVisible, setScrollUpVisible] = useState(false);
+  const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<Result>();
 
   useEffect(() => {
     analytics.screen('SearchResults');
-  }, []);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const visible = event.nativeEvent.contentOffset.y > SCROLL_UP_OFFSET;
-    if (visible !== scrollUpRef.current) {
-      scrollUpRef.current = visible;
-      setScrollUpVisible(visible);
-    }
   }, []);
 
   const type = state.search.item.type;
@@ -84,17 +61,15 @@ export const SearchResult = observer(function SearchResult({
     [type, navigation],
   );
 
-  const scrollUp = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
-
   // A fresh array each time the results change: FlatList only redraws on a new `data`.
   const data = (state.search.items as Result[]).slice();
   const loading = state.search.loading;
 
   return (
-    <View style={styles.screen} testID="search-result">
+    <View style={listStyles.screen} testID="search-result">
       <ScreenHeader type="searchResult" title={tfo(RESULTS_TITLE)} navigation={navigation} />
       {data.length > 0 ? (
-        <View style={styles.listBox}>
+        <View style={listStyles.listBox}>
           <FlatList
             ref={listRef}
             // A new kind of search draws new cards, so the list starts afresh.
@@ -109,46 +84,25 @@ export const SearchResult = observer(function SearchResult({
             onScroll={onScroll}
             scrollEventThrottle={16}
           />
-          <Pressable
+          <ScrollUpButton
             testID="search-result-scroll-up"
-            accessibilityRole="button"
+            visible={scrollUpVisible}
             onPress={scrollUp}
-            style={[
-              sharedStyles.components.scrollTop,
-              styles.scrollUp,
-              { opacity: scrollUpVisible ? 1 : 0 },
-            ]}
-          >
-            <Icon name="arrow-up" size={22} color="#fff" />
-          </Pressable>
+          />
         </View>
       ) : (
-        <View style={sharedStyles.container.center}>
-          {loading ? (
-            <ActivityIndicator size="large" color="#0000FF" testID="search-result-loading" />
-          ) : (
-            <Text style={styles.empty} testID="search-result-empty">
-              {tfo('no | data')}
-            </Text>
-          )}
-        </View>
+        <ListPlaceholder
+          loading={!!loading}
+          testIDPrefix="search-result"
+          indicatorColor="#0000FF"
+          textStyle={styles.empty}
+        />
       )}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  // Filling the card absolutely keeps the list at the card's height in the browser.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#f4f4f4' },
-  listBox: { flex: 1 },
   empty: { margin: 16, textAlign: 'center' },
   noRenderer: { margin: 12 },
-  scrollUp: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

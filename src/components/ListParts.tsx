@@ -1,0 +1,150 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewToken,
+} from 'react-native';
+
+import { palette, styles as sharedStyles } from '@/format';
+import { tfo } from '@/i18n';
+
+import { Icon } from './Icon';
+import { PullToRefresh } from './PullToRefresh';
+
+/** How far down a list the scroll-to-top button shows. */
+export const SCROLL_UP_OFFSET = 150;
+
+/**
+ * The list's handle and the scroll-to-top button's state. The button's
+ * visibility is set only when it changes, so scrolling does not redraw the
+ * screen on every frame.
+ */
+export function useScrollUp<T>() {
+  const listRef = useRef<FlatList<T>>(null);
+  const shownRef = useRef(false);
+  const [visible, setVisible] = useState(false);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const shown = event.nativeEvent.contentOffset.y > SCROLL_UP_OFFSET;
+    if (shown !== shownRef.current) {
+      shownRef.current = shown;
+      setVisible(shown);
+    }
+  }, []);
+
+  const scrollUp = useCallback(
+    () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+    [],
+  );
+
+  return { listRef, onScroll, visible, scrollUp };
+}
+
+/**
+ * A `onViewableItemsChanged` handler that reports the lowest visible index
+ * (0 when none is visible). It is made once: FlatList wants one handler for
+ * its whole life.
+ */
+export function useFirstVisibleIndex<T>(report: (index: number) => void) {
+  const [handler] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+    let first: number | null = null;
+    for (const token of viewableItems) {
+      if (token.index !== null && (first === null || token.index < first)) first = token.index;
+    }
+    report(first ?? 0);
+  });
+  return handler;
+}
+
+/** The round button over a list's corner that scrolls back to its top. */
+export function ScrollUpButton({
+  testID,
+  visible,
+  onPress,
+}: {
+  testID: string;
+  visible: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[sharedStyles.components.scrollTop, styles.scrollUp, { opacity: visible ? 1 : 0 }]}
+    >
+      <Icon name="arrow-up" size={22} color={palette.onPrimary} />
+    </Pressable>
+  );
+}
+
+/**
+ * What an empty list shows: a spinner while it loads, else "No Data". The
+ * test ids are `<testIDPrefix>-loading` and `<testIDPrefix>-empty`. With
+ * `onRefresh` it can be pulled to reload (its box is `<testIDPrefix>-empty-box`);
+ * the big spinner is then the only indicator.
+ */
+export function ListPlaceholder({
+  loading,
+  testIDPrefix,
+  indicatorColor,
+  textStyle,
+  onRefresh,
+}: {
+  loading: boolean;
+  testIDPrefix: string;
+  indicatorColor?: string;
+  textStyle?: StyleProp<TextStyle>;
+  onRefresh?: () => void;
+}) {
+  const content = loading ? (
+    <ActivityIndicator size="large" color={indicatorColor} testID={`${testIDPrefix}-loading`} />
+  ) : (
+    <Text style={textStyle} testID={`${testIDPrefix}-empty`}>
+      {tfo('no | data')}
+    </Text>
+  );
+  if (!onRefresh) return <View style={sharedStyles.container.center}>{content}</View>;
+  return (
+    <PullToRefresh refreshing={false} onRefresh={onRefresh}>
+      {(refreshControl) => (
+        <ScrollView
+          testID={`${testIDPrefix}-empty-box`}
+          contentContainerStyle={styles.emptyBox}
+          refreshControl={refreshControl}
+        >
+          {content}
+        </ScrollView>
+      )}
+    </PullToRefresh>
+  );
+}
+
+export const listStyles = StyleSheet.create({
+  // Filling the card absolutely keeps the screen at the card's height in the
+  // browser too, where a stack card grows with its content and the page
+  // would scroll instead of the list.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.page },
+  listBox: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  emptyBox: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  scrollUp: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -105,6 +105,28 @@ async function wideScreenshot(page: Page, name: string) {
   await sleep(300);
 }
 
+/**
+ * How many lines of a row's value text are painted: line boxes that begin
+ * above the bottom edge at which the text is clipped.
+ */
+function paintedLines(page: Page, rowTestId: string): Promise<number> {
+  return page.getByTestId(rowTestId).evaluate((row) => {
+    const texts = Array.from(row.querySelectorAll('div')).filter((el) =>
+      Array.from(el.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent,
+      ),
+    );
+    const value = texts[texts.length - 1];
+    const bottom = value.getBoundingClientRect().bottom;
+    const range = document.createRange();
+    range.selectNodeContents(value);
+    const tops = new Set<number>();
+    for (const rect of Array.from(range.getClientRects()))
+      if (rect.top < bottom - 1) tops.add(Math.round(rect.top));
+    return tops.size;
+  });
+}
+
 const view = (page: Page) => page.getByTestId('dossier-view');
 
 async function backToList(page: Page) {
@@ -265,10 +287,16 @@ it('edits a dossier: the list card shows the new name without a reload', async (
   expect(await page.getByTestId('dossier-row-created').count()).toBe(0);
   const name = page.getByTestId('dossier-row-name').getByTestId('field-input');
   await name.fill('Renamed In Journey');
+  const comment = 'one\ntwo\nthree\nfour\nfive';
+  await page.getByTestId('dossier-row-comment').getByTestId('field-input').fill(comment);
   const requests = dossierRequests.length;
   await page.getByTestId('dossier-save').click();
   await page.getByText('Success').first().waitFor({ timeout: 10000 }).catch(explain);
-  expect((await api(page, `/dossiers/${target.id}/`)).body.name).toBe('Renamed In Journey');
+  const saved = (await api(page, `/dossiers/${target.id}/`)).body;
+  expect(saved).toMatchObject({ name: 'Renamed In Journey', comment });
+  // In view mode the comment shows its first three lines and no part of a fourth.
+  await page.getByTestId('item-header-edit').click();
+  expect(await paintedLines(page, 'dossier-row-comment')).toBe(3);
   await backToList(page);
   await waitFor(async () =>
     expect(

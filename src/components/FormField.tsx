@@ -283,7 +283,10 @@ const styles = StyleSheet.create({
   light: { opacity: 0.5 },
   label: { width: 130, flexGrow: 0, flexShrink: 0, paddingVertical: 8 },
   value: { flex: 1 },
-  content: { padding: 8 },
+  // Margins rather than padding above and below: a browser clips a text cut to
+  // a number of lines at its padding edge, so padding would show the top of
+  // the first hidden line.
+  content: { paddingHorizontal: 8, marginVertical: 8 },
   tickEnd: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 8 },
   // Pressable values are full touch targets, however short their text.
   copyRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },

@@ -4,7 +4,7 @@
 import { logByService } from '@/services/log';
 
 import { idText, lowestIdSince } from './ids';
-import { isLastIdKnown, takeInPolled } from './intake';
+import { isLastIdKnown, takeInPolled, whenHeldTakenIn } from './intake';
 import { whenNotificationsShown } from './notifications';
 import { loadEventsExternal } from './operations';
 import { getPreferenceString } from './persistence';
@@ -36,6 +36,9 @@ export async function pollInBackground(run: number, startedAt: number = Date.now
   if (!takeInPolled(answer)) {
     throw new Error(`Inconsistent response, must be array. Value is ${jsonText(answer)}`);
   }
+  // While a replay runs the answer waits for it; the run is done only once
+  // its events have gone through the gate.
+  await whenHeldTakenIn();
   logByService(
     `:fetch:load:finish in ${Date.now() - t1}ms, id:${run}/${idText(state.events.lastId || 0)}`,
   );

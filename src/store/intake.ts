@@ -217,9 +217,26 @@ function heldId(input: unknown): string {
   return isRecord(input) && !Array.isArray(input) ? idText(input.id) : '';
 }
 
+// Callers that must know their events went through the gate (the background
+// task, before it lets the host suspend the process) wait here.
+let heldWaiting: (() => void)[] = [];
+
+/** Settles once no replay runs and every event held meanwhile has been taken in. */
+export function whenHeldTakenIn(): Promise<void> {
+  if (replaysRunning === 0) return Promise.resolve();
+  return new Promise((resolve) => heldWaiting.push(resolve));
+}
+
 /** Takes in the events held during replays, oldest first, once none runs. */
 function releaseHeldLive(): void {
-  if (replaysRunning > 0 || heldLive.length === 0) return;
+  if (replaysRunning > 0) return;
+  if (heldLive.length > 0) takeInHeld();
+  const waiting = heldWaiting;
+  heldWaiting = [];
+  for (const resolve of waiting) resolve();
+}
+
+function takeInHeld(): void {
   const token = state.app.token;
   // Those that came under another sign-in belong to no one on screen now.
   const held = heldLive.filter((entry) => entry.token === token);
@@ -297,8 +314,12 @@ export async function replayRecentEvents(): Promise<void> {
   } finally {
     replaysRunning -= 1;
   }
-  if (answer !== undefined) takeInNewestFirst(answer);
-  releaseHeldLive();
+  try {
+    if (answer !== undefined) takeInNewestFirst(answer);
+  } finally {
+    // Always, so the held events and whoever waits for them are never stranded.
+    releaseHeldLive();
+  }
   const below = gapBelow(answer, startedFrom);
   if (below && state.app.token === token) await fillGap(startedFrom, below);
 }

@@ -106,6 +106,26 @@ test('a fresh process with stored token, address, last id and filter announces t
   );
 });
 
+test('events that arrive while a replay runs are taken in before the task completes', async () => {
+  state.app.token = server.token;
+  state.config.server.url = server.url;
+  await actions.setLocalStorageItem('token', server.token);
+  await actions.setLocalStorageItem('serverUrl', server.url);
+  state.events.lastId = idAt(1);
+  // The replay's answer is slow; the task's own answer comes at once and
+  // waits for it, as the socket's events do.
+  let requests = 0;
+  server.events = () => {
+    requests += 1;
+    return requests === 1 ? { results: [ev(2)], delayMs: 500 } : { results: [ev(3), ev(2)] };
+  };
+  const replay = actions.replayRecentEvents();
+  expect(await fetchServiceTask()).toBe(true);
+  expect(state.events.lastId).toBe(idAt(3));
+  expect(notifyDouble.shown.map((n) => n.body)).toEqual([`id: ${idAt(2)}`, `id: ${idAt(3)}`]);
+  await replay;
+});
+
 test('with only stored credentials it signs in first', async () => {
   await actions.setLocalStorageItem('serverUrl', server.url);
   await actions.setLoginData({ name: 'operator', password: 'secret' });

@@ -88,6 +88,7 @@ async function runSchedule(seed: number): Promise<Record<Source, number>> {
   ];
   // Polls whose request the server holds, in the order the requests came.
   const polls: { source: Source; run: Promise<unknown> }[] = [];
+  const waiting: Promise<unknown>[] = [];
 
   const allowed = (step: Step) =>
     step === 'create'
@@ -118,7 +119,12 @@ async function runSchedule(seed: number): Promise<Record<Source, number>> {
       const index = Math.floor(next() * polls.length);
       const [poll] = polls.splice(index, 1);
       server.releaseAt(index);
-      await poll.run;
+      // A background run whose answer came while a replay is still held
+      // completes only once that replay is answered: go on without it.
+      await (poll.source === 'task'
+        ? Promise.race([poll.run, new Promise((wake) => setTimeout(wake, 20))])
+        : poll.run);
+      waiting.push(poll.run);
       taken[poll.source] += state.events.items.length - before;
     } else {
       const held = server.pending();
@@ -127,6 +133,7 @@ async function runSchedule(seed: number): Promise<Record<Source, number>> {
       polls.push({ source: step, run });
     }
   }
+  await Promise.all(waiting);
   await whenNotificationsShown();
   return taken;
 }

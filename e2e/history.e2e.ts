@@ -3,6 +3,7 @@
 // app, and a reload of a deep address lands on a screen that can be shown.
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { openFromMenu } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 
 let web: RunningServer;
@@ -76,4 +77,23 @@ it('after a reload of an event address, signs in again and shows the event list'
   // The list is a start like any other: its events open again.
   await page.getByTestId(`item-${id}`).click();
   await page.getByTestId('event-view').waitFor({ timeout: 10000 }).catch(explain);
+});
+
+it('moves Back from a screen opened in the side menu to the event list, inside the app', async () => {
+  const { page } = browser;
+  await page.goto(web.url);
+  await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
+  for (const entry of ['settings', 'logs']) {
+    await openFromMenu(browser, entry);
+    await page.waitForURL((url) => url.pathname === `/${entry}`);
+    await page.goBack();
+    await page.getByTestId('event-list').waitFor({ state: 'visible' }).catch(explain);
+    expect(pathOf(page.url())).toBe('/events');
+  }
+  // Through a second entry as well: Back still ends on the start entry.
+  await openFromMenu(browser, 'dossiers');
+  await openFromMenu(browser, 'settings');
+  await page.goBack();
+  await page.getByTestId('event-list').waitFor({ state: 'visible' }).catch(explain);
+  expect(pathOf(page.url())).toBe('/events');
 });

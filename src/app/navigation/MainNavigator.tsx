@@ -132,6 +132,9 @@ export function MainNavigator({
       <NavigationContainer ref={ref} linking={linking} onReady={() => setRouter(ref)}>
         <Drawer.Navigator
           initialRouteName={initial}
+          // Back from another entry returns to the start entry (the event list),
+          // not to the first declared one; the browser's history then matches it.
+          backBehavior="initialRoute"
           drawerContent={drawerContent}
           screenOptions={{
             headerShown: false,

@@ -302,7 +302,8 @@ async function fillGap(startedFrom: unknown, below: string): Promise<void> {
  * from the newest page, so the list has no hole.
  */
 export async function replayRecentEvents(): Promise<void> {
-  if (!isLastIdKnown()) return;
+  // Signed out (the socket's own close at sign-out): nothing to ask for.
+  if (!isLastIdKnown() || !state.app.token) return;
   const startedFrom = state.events.lastId;
   const token = state.app.token;
   replaysRunning += 1;

@@ -201,3 +201,16 @@ test('events made every 20 ms through five restarts of the server: each in the l
   expect(announcedLines()).toHaveLength(announced.length);
   expect([...reached].filter((id) => !announced.includes(id))).toEqual([]);
 }, 30000);
+
+test('sign-out closes the socket without asking the server for anything', async () => {
+  created = 5;
+  state.events.lastId = idAt(5);
+  await waitFor(() => expect(state.server.connected).toBe(true));
+  state.server.getWs = getWs ?? null;
+  const before = server.requests.length;
+  actions.logout();
+  await waitFor(() => expect(state.server.connected).toBe(false));
+  // A replay would have gone out at once, without a token, and been refused.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(server.requests.slice(before).map((request) => request.path)).toEqual([]);
+});

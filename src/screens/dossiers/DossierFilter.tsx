@@ -1,13 +1,12 @@
 import { runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { CheckItem } from '@/components/CheckItem';
-import { Icon } from '@/components/Icon';
+import { FilterScreen, filterStyles } from '@/components/FilterScreen';
 import { palette } from '@/format';
 import { tfo } from '@/i18n';
-import { hasId, toggleId, type IdCriterion } from '@/screens/events/filterCriteria';
+import { CriterionRows } from '@/screens/events/CriterionRows';
+import { toggleId, type IdCriterion } from '@/screens/events/filterCriteria';
 import type { NamedRecord } from '@/screens/events/types';
 import { actions, state } from '@/store';
 
@@ -57,14 +56,6 @@ export const DossierFilter = observer(function DossierFilter({
 }: {
   navigation: DossierNavigation;
 }) {
-  const [formVisible, setFormVisible] = useState(false);
-
-  // The form is drawn after the screen's first frame.
-  useEffect(() => {
-    const timer = setTimeout(() => setFormVisible(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-
   const back = () => {
     void actions.loadDossiers();
     navigation.goBack();
@@ -74,72 +65,30 @@ export const DossierFilter = observer(function DossierFilter({
   const title = state.app.locale === 'ru' ? tfo('filter | dossiers') : tfo('dossiers | filter');
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          testID="dossier-filter-back"
-          style={styles.headerButton}
-          onPress={back}
-        >
-          <Icon name="arrow-back" size={22} color="#fff" />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="dossier-filter-title">
-          {title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          testID="dossier-filter-clear"
-          style={styles.clear}
-          onPress={clear}
-        >
-          <Text style={styles.clearText}>{tfo('clear')}</Text>
-        </Pressable>
-      </View>
-      {formVisible ? (
-        <ScrollView contentContainerStyle={styles.form} testID="dossier-filter-form">
-          <Text style={styles.heading}>{tfo('dossier_lists')}</Text>
-          {(state.dossierLists.items as NamedRecord[]).map((list) => (
-            <CheckItem
-              key={`item-${list.id}`}
-              testID={`list-item-${list.id}`}
-              item={list}
-              selected={hasId(filter.dossier_lists, list.id)}
-              selectHandler={toggleDossierListFilter}
-            />
-          ))}
-          <Text> </Text>
-        </ScrollView>
-      ) : null}
-    </View>
+    <FilterScreen
+      testIDPrefix="dossier-filter"
+      title={title}
+      onBack={back}
+      onClear={clear}
+      clearStyle={styles.clear}
+    >
+      <Text style={filterStyles.heading}>{tfo('dossier_lists')}</Text>
+      <CriterionRows
+        records={state.dossierLists.items as NamedRecord[]}
+        criterion={filter.dossier_lists}
+        testIDPrefix="list-item"
+        onToggle={toggleDossierListFilter}
+      />
+    </FilterScreen>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.primary,
-    paddingHorizontal: 4,
-  },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: palette.onPrimary, fontSize: 18, fontWeight: '600', marginLeft: 8 },
   clear: {
-    backgroundColor: '#f4f4f4',
+    backgroundColor: palette.page,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
     marginRight: 8,
-  },
-  clearText: { color: '#333', fontSize: 13 },
-  form: { padding: 16 },
-  heading: {
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: palette.label,
-    marginTop: 16,
-    marginBottom: 4,
   },
 });

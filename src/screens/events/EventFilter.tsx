@@ -1,16 +1,15 @@
 import { Picker } from '@react-native-picker/picker';
 import { runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { CheckItem } from '@/components/CheckItem';
-import { Icon } from '@/components/Icon';
+import { FilterScreen, filterStyles } from '@/components/FilterScreen';
 import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
-import { hasId, toggleId, type IdCriterion } from './filterCriteria';
+import { CriterionRows } from './CriterionRows';
+import { toggleId, type IdCriterion } from './filterCriteria';
 import type { EventNavigation, NamedRecord } from './types';
 
 export const MATCH_CHOICES = [
@@ -95,14 +94,6 @@ export const EventFilter = observer(function EventFilter({
 }: {
   navigation: EventNavigation;
 }) {
-  const [formVisible, setFormVisible] = useState(false);
-
-  // The form is heavy with rows; draw it after the screen's first frame.
-  useEffect(() => {
-    const timer = setTimeout(() => setFormVisible(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-
   const back = () => {
     void actions.loadEvents();
     navigation.goBack();
@@ -112,126 +103,87 @@ export const EventFilter = observer(function EventFilter({
   const title = state.app.locale === 'ru' ? tfo('filter | events,,1') : tfo('events | filter');
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          testID="event-filter-back"
-          style={styles.headerButton}
-          onPress={back}
-        >
-          <Icon name="arrow-back" size={22} color="#fff" />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="event-filter-title">
-          {title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          testID="event-filter-clear"
-          style={styles.clear}
-          onPress={clear}
-        >
-          <Text style={styles.clearText}>{tfo('clear')}</Text>
-        </Pressable>
-      </View>
-      {formVisible ? (
-        <ScrollView contentContainerStyle={styles.form} testID="event-filter-form">
-          <Text style={styles.heading}>{tfo('matches')}</Text>
-          <View style={styles.selectBox}>
-            <Picker
-              testID="event-filter-no-match"
-              mode="dropdown"
-              style={styles.select}
-              selectedValue={filter.no_match ?? ''}
-              onValueChange={(value) => onMatchedChange(String(value))}
-            >
-              {MATCH_CHOICES.map((choice) => (
-                <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
-              ))}
-            </Picker>
-          </View>
+    <FilterScreen testIDPrefix="event-filter" title={title} onBack={back} onClear={clear}>
+      <Text style={filterStyles.heading}>{tfo('matches')}</Text>
+      <ChoiceSelect
+        testID="event-filter-no-match"
+        choices={MATCH_CHOICES}
+        value={filter.no_match}
+        onChange={onMatchedChange}
+      />
 
-          <Text style={styles.heading}>{tfo('acknowledged')}</Text>
-          <View style={styles.separator} />
-          <View style={styles.selectBox}>
-            <Picker
-              testID="event-filter-acknowledged"
-              mode="dropdown"
-              style={styles.select}
-              selectedValue={filter.acknowledged ?? ''}
-              onValueChange={(value) => onAcknowledgedChange(String(value))}
-            >
-              {ACKNOWLEDGED_CHOICES.map((choice) => (
-                <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
-              ))}
-            </Picker>
-          </View>
+      <Text style={filterStyles.heading}>{tfo('acknowledged')}</Text>
+      <View style={styles.separator} />
+      <ChoiceSelect
+        testID="event-filter-acknowledged"
+        choices={ACKNOWLEDGED_CHOICES}
+        value={filter.acknowledged}
+        onChange={onAcknowledgedChange}
+      />
 
-          <Text style={styles.heading}>{tfo('dossier_lists')}</Text>
-          {(state.dossierLists.items as NamedRecord[]).map((list) => (
-            <CheckItem
-              key={`item-${list.id}`}
-              testID={`list-item-${list.id}`}
-              item={list}
-              selected={hasId(filter.matched_lists, list.id)}
-              selectHandler={toggleDossierListFilter}
-            />
-          ))}
+      <Text style={filterStyles.heading}>{tfo('dossier_lists')}</Text>
+      <CriterionRows
+        records={state.dossierLists.items as NamedRecord[]}
+        criterion={filter.matched_lists}
+        testIDPrefix="list-item"
+        onToggle={toggleDossierListFilter}
+      />
 
-          <Text style={styles.heading}>{tfo('cameras')}</Text>
-          {(state.cameras.items as NamedRecord[]).map((camera) => (
-            <CheckItem
-              key={`item-${camera.id}`}
-              testID={`camera-item-${camera.id}`}
-              item={camera}
-              selected={hasId(filter.cameras, camera.id)}
-              selectHandler={toggleCameraListFilter}
-            />
-          ))}
-          <Text> </Text>
-        </ScrollView>
-      ) : null}
-    </View>
+      <Text style={filterStyles.heading}>{tfo('cameras')}</Text>
+      <CriterionRows
+        records={state.cameras.items as NamedRecord[]}
+        criterion={filter.cameras}
+        testIDPrefix="camera-item"
+        onToggle={toggleCameraListFilter}
+      />
+    </FilterScreen>
   );
 });
 
+/** A drop-down of the choices; an unset field shows the first ("all"). */
+function ChoiceSelect({
+  testID,
+  choices,
+  value,
+  onChange,
+}: {
+  testID: string;
+  choices: readonly { phrase: string; value: string }[];
+  value: string | undefined;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <View style={styles.selectBox}>
+      <Picker
+        testID={testID}
+        mode="dropdown"
+        style={styles.select}
+        selectedValue={value ?? ''}
+        onValueChange={(next) => onChange(String(next))}
+      >
+        {choices.map((choice) => (
+          <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  // Filling the card absolutely keeps the screen at the card's height in the
-  // browser too, where a stack card grows with its content and the page
-  // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.primary,
-    paddingHorizontal: 4,
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.divider,
+    marginBottom: 4,
   },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: '600', marginLeft: 8 },
-  clear: {
-    minHeight: 44,
-    minWidth: 64,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: '#f4f4f4',
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    marginRight: 8,
-  },
-  clearText: { color: '#333', fontSize: 13 },
-  form: { padding: 16 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#333', marginTop: 16, marginBottom: 4 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginBottom: 4 },
   // A drop-down drawn like the form's other fields, a full touch target high;
   // the box draws the border, which the Android picker cannot.
   selectBox: {
     minHeight: 48,
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: palette.divider,
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     marginVertical: 4,
   },
   select: {
@@ -239,7 +191,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     backgroundColor: 'transparent',
     paddingHorizontal: 8,
-    color: '#333',
+    color: palette.label,
     fontSize: 16,
   },
 });

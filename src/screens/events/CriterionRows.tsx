@@ -1,0 +1,34 @@
+import { observer } from 'mobx-react-lite';
+
+import { CheckItem } from '@/components/CheckItem';
+
+import { hasId, type IdCriterion } from './filterCriteria';
+import type { NamedRecord } from './types';
+
+/** One tickable row per record; a row is ticked when the criterion names its id. */
+export const CriterionRows = observer(function CriterionRows({
+  records,
+  criterion,
+  testIDPrefix,
+  onToggle,
+}: {
+  records: readonly NamedRecord[];
+  criterion: IdCriterion;
+  /** Each row's test id is `<prefix>-<id>`. */
+  testIDPrefix: string;
+  onToggle: (selected: boolean, record: NamedRecord) => void;
+}) {
+  return (
+    <>
+      {records.map((record) => (
+        <CheckItem
+          key={`item-${record.id}`}
+          testID={`${testIDPrefix}-${record.id}`}
+          item={record}
+          selected={hasId(criterion, record.id)}
+          selectHandler={onToggle}
+        />
+      ))}
+    </>
+  );
+});

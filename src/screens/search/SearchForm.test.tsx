@@ -108,6 +108,20 @@ describe('photo as the source', () => {
     expect(screen.getByTestId('search-face-picker')).toBeTruthy();
   });
 
+  it('does not reopen the face picker by itself when the image went away while it was open', async () => {
+    render(<SearchForm navigation={navigation} />);
+    await pickPhoto();
+    fireEvent.press(screen.getByTestId('search-image'));
+    expect(screen.getByTestId('search-face-picker')).toBeTruthy();
+    // An unknown event number typed just before: its failed load removes the image.
+    change(() => {
+      state.search.item.image = null;
+    });
+    expect(screen.queryByTestId('search-face-picker')).toBeNull();
+    await pickPhoto();
+    expect(screen.queryByTestId('search-face-picker')).toBeNull();
+  });
+
   it.each([
     ['without a face', { body: { faces: [] } }],
     ['with faces that have no usable box', { body: { faces: [{ id: 'x', bbox: { left: 1 } }] } }],

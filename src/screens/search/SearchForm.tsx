@@ -260,6 +260,12 @@ const FacePicker = observer(function FacePicker({
 }) {
   const item = state.search.item;
   const image = item.image;
+  const gone = visible && !image;
+  // An image that goes while the picker is open (a failed event load) closes
+  // it for good, so the next image does not bring it back by itself.
+  useEffect(() => {
+    if (gone) onClose();
+  }, [gone, onClose]);
   return (
     <Modal
       visible={visible && !!image}

@@ -48,7 +48,11 @@ export async function screenshotAtBothSizes(page: Page, name: string): Promise<v
 /** Pressable things drawn smaller than a touch target in either dimension. */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="button"], button, select, [role="checkbox"]'))
+    Array.from(
+      document.querySelectorAll(
+        '[role="button"], button, select, [role="checkbox"], [role="slider"]',
+      ),
+    )
       .filter((element) => {
         const r = element.getBoundingClientRect();
         return r.width > 0 && r.height > 0 && Math.min(r.width, r.height) < 44;

@@ -292,7 +292,8 @@ const styles = StyleSheet.create({
   copyRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   pressRow: { minHeight: 44, justifyContent: 'center' },
   sliderRow: { flexDirection: 'row', alignItems: 'center' },
-  slider: { flex: 1, height: 36 },
+  // A full touch target high: the thumb is dragged with a finger.
+  slider: { flex: 1, height: 44 },
   input: {
     width: '100%',
     height: 36,

@@ -168,6 +168,29 @@ it('a live matched event takes over: overview, dossier face, event face, 6 s eac
   expect(faces[0]!.x).toBeGreaterThan((854 * 2) / 3 - 1);
   await screenshot(page, 'glasses-overview');
 
+  // A name too long for the row takes its two lines; the time stays whole on one.
+  const timeHeight = async () => (await page.getByTestId('glasses-time').boundingBox())?.height;
+  const oneLine = await timeHeight();
+  const renamed = (name: string) =>
+    page.evaluate(
+      ({ id, name }) => {
+        const app = window.__tessaly;
+        if (!app) return;
+        const all = app.state.dossiers.all as Record<string, unknown>[];
+        app.state.dossiers.all = all.map((d) => (String(d.id) === id ? { ...d, name } : d));
+      },
+      { id: String(event.matched_dossier), name },
+    );
+  await renamed('Konstantin Wolfeschlegelsteinhausenbergerdorff-Alexandropoulos the Younger');
+  await waitFor(async () =>
+    expect(await page.getByTestId('glasses-name').innerText()).toContain('Younger'),
+  ).catch(explain);
+  expect(await timeHeight()).toBe(oneLine);
+  await renamed(name);
+  await waitFor(async () =>
+    expect(await page.getByTestId('glasses-name').innerText()).toBe(name),
+  ).catch(explain);
+
   await runFor(page, 5900);
   expect(await drawn(page)).toBe(overview);
   await runFor(page, 100);

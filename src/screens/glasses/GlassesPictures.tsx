@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   caption: { alignItems: 'center', paddingHorizontal: 8, paddingTop: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'center' },
   name: { color: '#fff', fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
-  time: { color: '#fff', fontSize: 16, opacity: 0.5, marginLeft: 8 },
+  // A long name gives way: the time stays whole on its line.
+  time: { color: '#fff', fontSize: 16, opacity: 0.5, marginLeft: 8, flexShrink: 0 },
   lists: { color: '#fff', fontSize: 14, opacity: 0.8, marginTop: 2, textAlign: 'center' },
   faceColumn: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
   whole: { flex: 1, width: '100%' },

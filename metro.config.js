@@ -16,6 +16,19 @@ config.resolver.assetExts.push('wasm');
 // weight, takes a small stand-in of the same interface; and expo-sqlite's
 // developer tools client, which only a development build ever starts.
 const SIDE_CHANNEL = path.join(__dirname, 'scripts', 'bundle', 'sideChannel.js');
+// Animated names three list components, which bring the lists, the scroll
+// view and their helpers (about a fifth of the first screen's JavaScript) to
+// every screen that fades something in. In the browser build they are left
+// out of Animated (nothing animates a list), so the lists load with the
+// screens that show them.
+const LAZY_ANIMATED = /^\.\/components\/Animated(FlatList|SectionList|ScrollView)$/;
+const ANIMATED_MODULE =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const MOBX_PRODUCTION = path.join(
+  path.dirname(require.resolve('mobx/package.json')),
+  'dist',
+  'mobx.esm.production.min.js',
+);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -25,11 +38,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  const animatedList = platform === 'web' && LAZY_ANIMATED.exec(moduleName);
+  if (animatedList && ANIMATED_MODULE.test(context.originModulePath)) {
+    const filePath = path.join(
+      __dirname,
+      'scripts',
+      'bundle',
+      'animated',
+      `Animated${animatedList[1]}.js`,
+    );
+    return { type: 'sourceFile', filePath };
+  }
   if (
     moduleName === 'side-channel' &&
     /[\\/]node_modules[\\/]qs[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: SIDE_CHANNEL };
+  }
+  // Production builds take MobX's own production build: the same code
+  // without its development checks and messages, a little smaller.
+  if (!context.dev && moduleName === 'mobx') {
+    return { type: 'sourceFile', filePath: MOBX_PRODUCTION };
   }
   if (
     !context.dev &&

@@ -1,6 +1,6 @@
 // Query texts of the request layer: encoding a query record the way the
 // server reads it, and decoding the query of a `next_page` address.
-import qs from 'qs';
+import type { IStringifyOptions } from 'qs';
 
 export type QueryValue = string | number | boolean | Date | null | undefined;
 export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>;
@@ -8,7 +8,7 @@ export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>;
 // The same order as `localeCompare`, without building a collator per call.
 const collator = new Intl.Collator();
 
-const QS_OPTIONS: qs.IStringifyOptions = {
+const QS_OPTIONS: IStringifyOptions = {
   sort: collator.compare,
   arrayFormat: 'repeat',
   format: 'RFC3986',
@@ -42,17 +42,35 @@ function scalarText(value: unknown): string | null {
 }
 
 /**
- * The query string: keys in locale order, a list repeats its key, empty
- * lists and missing values give nothing. Flat records (the usual case) take
- * a fast path that writes what qs writes; anything nested goes through qs.
+ * The query string of a flat record (the usual case), written at once the way
+ * qs writes it: keys in locale order, a list repeats its key, empty lists and
+ * missing values give nothing. Null when only qs can write it (see
+ * `encodeQueryWithQs`).
  */
-export function encodeQuery(params: Record<string, unknown>): string {
+export function encodeFlatQuery(params: Record<string, unknown>): string | null {
   try {
-    return encodeFlat(params) ?? qs.stringify(params, QS_OPTIONS);
+    return encodeFlat(params);
   } catch {
     // A lone surrogate makes encodeURIComponent throw; qs copes with it.
-    return qs.stringify(params, QS_OPTIONS);
+    return null;
   }
+}
+
+// qs is needed only for nested records, which no screen sends on its way to
+// the first screen: it is loaded on first need.
+let qsLoaded: Promise<typeof import('qs')> | null = null;
+
+/** The query string of any record, nested ones included, through qs. */
+export async function encodeQueryWithQs(params: Record<string, unknown>): Promise<string> {
+  qsLoaded ??= import('qs');
+  const qs = await qsLoaded;
+  return qs.stringify(params, QS_OPTIONS);
+}
+
+/** The query string of any record: `encodeFlatQuery`, else through qs. */
+export function encodeQuery(params: Record<string, unknown>): Promise<string> {
+  const flat = encodeFlatQuery(params);
+  return flat === null ? encodeQueryWithQs(params) : Promise.resolve(flat);
 }
 
 // Callers send the same few sets of keys over and over; a locale-aware

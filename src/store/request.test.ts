@@ -98,8 +98,8 @@ describe('encodeQuery', () => {
     [{ t: "ü€😀 !*'()~-._/?#&=+", d: new Date(0), big: 1e21, neg: -0.5 }],
     [{ nested: { a: [1, 2] }, flat: 'x' }],
     [{ lone: '\ud800' }],
-  ])('writes what qs writes for %j', (params) => {
-    expect(encodeQuery(params)).toBe(viaQs(params));
+  ])('writes what qs writes for %j', async (params) => {
+    expect(await encodeQuery(params)).toBe(viaQs(params));
   });
 });
 

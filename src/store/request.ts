@@ -5,7 +5,7 @@ import { toJS } from 'mobx';
 import { isEmptyValue } from '@/format/values';
 import { logByApp } from '@/services/log';
 
-import { encodeQuery } from './query';
+import { encodeFlatQuery, encodeQueryWithQs } from './query';
 import { state } from './state';
 import { ApiError, REQUEST_TIMEOUT_MS, send } from './transport';
 
@@ -71,7 +71,7 @@ async function request(
   for (const key of Object.keys(params)) {
     if (params[key] === '' || params[key] === null) delete params[key];
   }
-  const query = encodeQuery(params);
+  const query = encodeFlatQuery(params) ?? (await encodeQueryWithQs(params));
 
   const token = state.app.token;
   const headers: Record<string, string> = {};

@@ -1,4 +1,3 @@
-import { openExpoDatabase } from './expo';
 import type { SqlDatabase, SqliteFacility } from './types';
 
 export type { SqlDatabase, SqlRunResult, SqlValue, SqliteFacility } from './types';
@@ -12,6 +11,9 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
       'SQLite needs a cross-origin isolated page (Cross-Origin-Opener-Policy and Cross-Origin-Embedder-Policy headers)',
     );
   }
+  // expo-sqlite comes with the first open, after the first screen's own
+  // code: the log keeps its lines until then.
+  const { openExpoDatabase } = await import('./expo');
   const db = await openExpoDatabase(name);
   // Pages come from OPFS through the worker; a larger page cache (32 MB)
   // turns a repeated scan of a big log from seconds into milliseconds.

@@ -5,8 +5,6 @@
 // The text is scanned once for such integers outside of strings; each is put
 // in quotes and the native parser does the rest. That keeps parsing fast and
 // the parsed texts compact (a socket message per event adds up over a shift).
-import { isSafeNumber } from 'lossless-json';
-
 // An integer of at most 15 digits is below 2^53, so a text without a run of
 // 16 digits can go through the native parser unchanged.
 const LONG_DIGITS = /\d{16}/;
@@ -51,7 +49,7 @@ function quoteUnsafeIntegers(text: string): string {
       const start = i;
       while (i < n && isNumberChar(text.charCodeAt(i))) i += 1;
       const token = text.slice(start, i);
-      if (/^-?\d{16,}$/.test(token) && !isSafeNumber(token)) {
+      if (/^-?\d{16,}$/.test(token) && !Number.isSafeInteger(Number.parseInt(token, 10))) {
         out += `${text.slice(copied, start)}"${token}"`;
         copied = i;
       }

@@ -1,4 +1,5 @@
-import { cn, i18n, tf, tfo } from '@/i18n';
+import { i18n, tf, tfo } from '@/i18n';
+import { cn } from '@/i18n/tables';
 import { en, ru } from '@/i18n/tables';
 
 type Fn = 'tf' | 'tfo';

@@ -1,8 +1,10 @@
-import { cn, en, ru } from './tables';
+// Each table on its own: the Chinese one is not registered yet (it cannot be
+// chosen), so the app's bundles leave it out.
+import { en } from './tables/en';
+import { ru } from './tables/ru';
 import { defaultNamespace, translate, Translator } from './translator';
 
 export type { Phrase, PhraseMap } from './translator';
-export { cn };
 
 // The one translator of the app; `locale` is set by start-up and settings.
 export const i18n = new Translator();

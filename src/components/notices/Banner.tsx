@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { filters } from '@/format';
+import { percent } from '@/format/strings';
 
 import { Icon } from '../Icon';
 import type { NavigateHandler, Notice } from './types';
@@ -124,7 +124,7 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
           />
           <View style={styles.eventRow}>
             <Icon name="warning" size={14} color="#fff" />
-            <Text style={styles.confidence}>{filters.percent(event.confidence)}</Text>
+            <Text style={styles.confidence}>{percent(event.confidence)}</Text>
           </View>
         </Pressable>
       </Animated.View>

@@ -13,7 +13,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { palette } from '@/format';
+import { palette } from '@/format/styles';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 

@@ -1,5 +1,8 @@
 // Registers the root under the application key; in the browser nothing else
 // starts it, so it is also run into the page's root element.
+// Expo's own start-up first: among others it installs the loader of the
+// files split off the first screen's code (main screens, SQLite, NetInfo).
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { APP_KEY } from '@/app/host';

@@ -5,8 +5,10 @@ import type { NetworkFacility, NetworkInfo } from './types';
 
 export type { NetworkFacility, NetworkInfo } from './types';
 
+// The first question may come while the app's modules are still being set
+// up, the loader of split files among them: the load starts once that is done.
 let loaded: Promise<typeof import('./netinfo')> | null = null;
-const netinfo = () => (loaded ??= import('./netinfo'));
+const netinfo = () => (loaded ??= Promise.resolve().then(() => import('./netinfo')));
 
 export async function fetchNetworkInfo(): Promise<NetworkInfo> {
   return (await netinfo()).fetchNetworkInfo();

@@ -12,7 +12,10 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
     );
   }
   // expo-sqlite comes with the first open, after the first screen's own
-  // code: the log keeps its lines until then.
+  // code: the log keeps its lines until then. The log opens while the app's
+  // modules are still being set up, the loader of split files among them, so
+  // the load starts once that is done.
+  await Promise.resolve();
   const { openExpoDatabase } = await import('./expo');
   const db = await openExpoDatabase(name);
   // Pages come from OPFS through the worker; a larger page cache (32 MB)

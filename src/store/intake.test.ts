@@ -107,6 +107,26 @@ describe('the gate', () => {
     expect(lines(serviceLog)).toEqual([`:event:invalid ${JSON.stringify(id) ?? 'undefined'}`]);
   });
 
+  test.each([
+    [5, '5', false],
+    [5, '6', true],
+    ['007', 7, false],
+    ['007', '0008', true],
+    [0, '1', true],
+    ['', '1', true],
+    [null, '1', true],
+    ['999999999999999999', '1000000000000000000', true],
+    ['9999999999999999999', '10000000000000000000', true],
+    ['18446744073709551615', '18446744073709551614', false],
+  ])('with lastId %j an event %j is taken in: %s', (last, id, taken) => {
+    state.events.lastId = last;
+    eventHandler({ ...ev('0'), id } as never);
+    expect(ids()).toEqual(taken ? [String(BigInt(id))] : []);
+    // The same event again is never taken in twice.
+    eventHandler({ ...ev('0'), id } as never);
+    expect(ids()).toHaveLength(taken ? 1 : 0);
+  });
+
   test('an event that fails the filter is dropped without moving lastId', () => {
     state.events.lastId = '3';
     state.events.filters.current.cameras = [4];

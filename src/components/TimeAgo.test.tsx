@@ -66,6 +66,19 @@ describe('TimeAgo', () => {
     expect(styleOf().color).toBe('#999');
   });
 
+  it('follows a change of language at once, not at the next refresh', () => {
+    render(<TimeAgo timestamp={ago(3 * 60)} testID="ago" />);
+    expect(label()).toHaveTextContent('3 Minutes');
+    act(() => {
+      i18n.locale = 'ru';
+    });
+    expect(label()).toHaveTextContent('3 Минуты');
+    act(() => {
+      i18n.locale = 'en';
+    });
+    expect(label()).toHaveTextContent('3 Minutes');
+  });
+
   it('shows nothing without a timestamp and stops on removal', () => {
     const before = jest.getTimerCount();
     const { unmount } = render(<TimeAgo testID="ago" />);

@@ -1,8 +1,9 @@
+import { reaction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { filters, type DateInput } from '@/format';
-import { tfo } from '@/i18n';
+import { i18n, tfo } from '@/i18n';
 
 const REFRESH_MS = 10000;
 const BLINK_MS = 300;
@@ -82,8 +83,11 @@ function createTicker(first: DateInput) {
         // A new, fresh timestamp starts the blink again.
         if (!blinking) blink();
       }, REFRESH_MS);
+      // A label drawn before the language changed must not wait for the next refresh.
+      const stopLanguage = reaction(() => i18n.locale, refresh);
       return () => {
         draw = null;
+        stopLanguage();
         clearInterval(timer);
         clearTimeout(blinkTimer);
         opacity.stopAnimation();

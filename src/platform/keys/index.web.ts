@@ -53,6 +53,8 @@ export function addPadKeyListener(listener: PadKeyListener): () => void {
     if (key === undefined) return;
     // Backspace must not take the browser back a page.
     event.preventDefault();
+    // One press, one digit: a key held down counts once, not once per auto-repeat.
+    if (event.repeat) return;
     listener(key);
   };
   window.addEventListener('keydown', onKeyDown);

@@ -54,4 +54,23 @@ describe('browser key listener', () => {
     press({ key: 'ArrowUp', target: null });
     expect(codes).toEqual([21, 23]);
   });
+
+  it('counts a held digit once on the code pad, and keeps Backspace from leaving the page', () => {
+    const keys: string[] = [];
+    const stop = web.addPadKeyListener((key) => keys.push(key));
+    const preventDefault = jest.fn();
+    press({ key: '7', target: null, preventDefault });
+    // The keyboard's auto-repeat while the key stays down.
+    press({ key: '7', repeat: true, target: null, preventDefault });
+    press({ key: '7', repeat: true, target: null, preventDefault });
+    press({ key: '8', target: { tagName: 'INPUT' } as unknown as EventTarget, preventDefault });
+    press({ key: 'Backspace', target: null, preventDefault });
+    press({ key: 'Backspace', repeat: true, target: null, preventDefault });
+    press({ key: '1', target: null, preventDefault });
+    stop();
+    press({ key: '2', target: null, preventDefault });
+    expect(keys).toEqual(['7', 'Backspace', '1']);
+    // Every Backspace aimed at the pad, repeats too, stays on the page.
+    expect(preventDefault).toHaveBeenCalledTimes(6);
+  });
 });

@@ -278,6 +278,22 @@ describe('syncServerConfig', () => {
     expect(console.warn).toHaveBeenCalledWith('[sync.config] error', expect.anything());
   });
 
+  it.each([
+    ['five digits', '12345', '2468'],
+    ['letters', 'abcd', '2468'],
+    ['three digits as a number', 123, '2468'],
+    ['an empty text', '', '2468'],
+    ['null', null, '2468'],
+    ['four digits as a number', 4321, '4321'],
+  ])('takes a served code of %s only when the pad can enter it', async (_what, code, kept) => {
+    state.config.settings.code = '2468';
+    server.handler = () => ({ body: { settings: { code, sendLog: true } } });
+    await syncServerConfig();
+    expect(state.config.settings.code).toBe(kept);
+    // The rest of the served settings still counts.
+    expect(state.config.settings.sendLog).toBe(true);
+  });
+
   it('keeps an address in capitals as typed when both tries fail', async () => {
     state.config.server.url = `HTTP://127.0.0.1:${server.port}`;
     await expect(syncServerConfig()).resolves.toBe(true);

@@ -82,6 +82,20 @@ export async function syncServerConfig(): Promise<true> {
       console.warn('[sync.config] error', 'served server.url is not a text: kept the address');
       merged.server = { ...merged.server, url: state.config.server.url };
     }
+    const code = merged.settings?.code as unknown;
+    if (code !== state.config.settings.code) {
+      // The Settings pad enters exactly four digits: any other code would lock
+      // the operator out of Settings for good.
+      if ((typeof code === 'string' || typeof code === 'number') && /^\d{4}$/.test(String(code))) {
+        merged.settings.code = String(code);
+      } else {
+        console.warn(
+          '[sync.config] error',
+          'served settings.code is not four digits: kept the code',
+        );
+        merged.settings = { ...merged.settings, code: state.config.settings.code };
+      }
+    }
     state.config = merged;
   }
   try {

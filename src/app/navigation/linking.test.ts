@@ -12,7 +12,7 @@ const registry: ScreenRegistry = {
     Events: { EventList: Screen, EventView: Screen, EventFilter: Screen },
     Dossiers: { DossierList: Screen, DossierView: Screen },
   },
-  screens: { Logs: Screen, Logout: Screen },
+  screens: { Logs: Screen, Logout: Screen, Glasses: Screen },
 };
 const linking = createLinking(drawerEntries(registry));
 const parse = (path: string) => linking.getStateFromPath?.(path, linking.config);
@@ -83,6 +83,18 @@ describe('an address that cannot be shown lands where it can', () => {
     ['the bare address', '/', undefined],
   ])('%s', (_case, path, expected) => {
     expect(routesOf(path)).toBe(expected);
+  });
+
+  it('the Glasses view only while the side menu offers it (interactive mode)', () => {
+    const before = state.app.interactive;
+    try {
+      runInAction(() => (state.app.interactive = false));
+      expect(routesOf('/glasses')).toBeUndefined();
+      runInAction(() => (state.app.interactive = true));
+      expect(routesOf('/glasses')).toBe('Glasses');
+    } finally {
+      runInAction(() => (state.app.interactive = before));
+    }
   });
 });
 

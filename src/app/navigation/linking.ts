@@ -108,6 +108,9 @@ export function stateForPath(
   const parsed = getStateFromPath(path, options) as ParsedState | undefined;
   const top = parsed?.routes[parsed.index ?? parsed.routes.length - 1];
   if (!top || top.name === 'Logout' || !entries.includes(top.name)) return undefined;
+  // The side menu offers the Glasses view only in interactive mode; an address
+  // does not open a screen the operator could not have reached.
+  if (top.name === 'Glasses' && !state.app.interactive) return undefined;
   const route = top.state ? { ...top, state: restorableStack(top.state) } : top;
   if (route.state && route.state.routes.length === 0) return undefined;
   return { routes: [route] } as ReturnType<typeof getStateFromPath>;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { filters } from '@/format';
+import { filters, palette } from '@/format';
 
 import { Icon } from './Icon';
 
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   },
   indent: { paddingLeft: 10 },
   dot: { width: 16, height: 16, borderRadius: 8, marginRight: 8 },
-  name: { flex: 1, color: '#333' },
+  name: { flex: 1, color: palette.label },
 });

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     borderRadius: 4,
     padding: 20,
     elevation: 6,

@@ -2,7 +2,7 @@ import { colord } from 'colord';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { filters } from '@/format';
+import { filters, palette } from '@/format';
 import { state } from '@/store';
 
 const NO_COLOR = '#ccc';
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   text: { fontSize: 12 },
-  more: { color: '#777', marginBottom: 4 },
+  more: { color: palette.content, marginBottom: 4 },
 });

@@ -11,7 +11,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { filters, styles as shared } from '@/format';
+import { filters, styles as shared, palette } from '@/format';
 import { isEmptyValue } from '@/format/values';
 import { tfo } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     height: 36,
     fontSize: 18,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: palette.divider,
     padding: 0,
   },
   textarea: {
@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
     minHeight: 72,
     fontSize: 18,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: palette.divider,
     textAlignVertical: 'top',
   },
 });

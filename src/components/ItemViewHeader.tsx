@@ -69,7 +69,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
       style={styles.action}
       onPress={() => setMenuOpen(true)}
     >
-      <Icon name="search" size={22} color="#fff" />
+      <Icon name="search" size={22} color={palette.onPrimary} />
     </Pressable>
   );
 
@@ -87,7 +87,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
           })
         }
       >
-        <Icon name="pencil" size={22} color="#fff" />
+        <Icon name="pencil" size={22} color={palette.onPrimary} />
       </Pressable>
     );
   };
@@ -103,7 +103,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
         style={styles.action}
         onPress={() => navigation.goBack()}
       >
-        <Icon name="arrow-back" size={22} color="#fff" />
+        <Icon name="arrow-back" size={22} color={palette.onPrimary} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} testID="item-header-title">
         {shownTitle}
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', minWidth: 44, justifyContent: 'flex-end' },
-  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: '600', marginLeft: 8 },
+  title: { flex: 1, color: palette.onPrimary, fontSize: 18, fontWeight: '600', marginLeft: 8 },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     right: 8,
     width: 200,
     height: MENU_HEIGHT,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     borderRadius: 4,
     elevation: 4,
     shadowColor: '#000',
@@ -167,5 +167,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   menuRow: { height: MENU_HEIGHT / 3, justifyContent: 'center', paddingHorizontal: 16 },
-  menuText: { fontSize: 16, color: '#333' },
+  menuText: { fontSize: 16, color: palette.label },
 });

@@ -100,7 +100,7 @@ function HeaderButton({
       onPress={onPress}
       style={[styles.button, disabled && styles.disabled]}
     >
-      <Icon name={glyph} size={size} color="#fff" />
+      <Icon name={glyph} size={size} color={palette.onPrimary} />
       {children}
     </Pressable>
   );
@@ -156,10 +156,10 @@ export function ScreenHeader({
     return (
       <View style={[styles.header, styles.searchHeader]}>
         <View style={styles.searchBar}>
-          <Icon name="search" size={18} color="#777" />
+          <Icon name="search" size={18} color={palette.content} />
           <LogQuery />
           <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={toggleSearch}>
-            <Icon name="close" size={18} color="#777" />
+            <Icon name="close" size={18} color={palette.content} />
           </Pressable>
         </View>
         <Pressable accessibilityRole="button" style={styles.flatButton}>
@@ -236,7 +236,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primary,
     paddingHorizontal: 4,
   },
-  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold', marginHorizontal: 8 },
+  title: {
+    flex: 1,
+    color: palette.onPrimary,
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginHorizontal: 8,
+  },
   actions: { flexDirection: 'row', alignItems: 'center' },
   button: {
     width: 48,
@@ -254,18 +260,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10, lineHeight: 12 },
+  badgeText: { color: palette.onPrimary, fontSize: 10, lineHeight: 12 },
   searchHeader: { paddingHorizontal: 8 },
   searchBar: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     borderRadius: 20,
     height: 40,
     paddingHorizontal: 12,
   },
   searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, padding: 0 },
   flatButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  flatButtonText: { color: '#fff' },
+  flatButtonText: { color: palette.onPrimary },
 });

@@ -6,7 +6,7 @@ import { DossierSummary } from '@/components/DossierSummary';
 import { Icon } from '@/components/Icon';
 import { ImageBox } from '@/components/ImageBox';
 import { throttleLeading } from '@/components/throttle';
-import { filters } from '@/format';
+import { filters, palette } from '@/format';
 import { tfo } from '@/i18n';
 
 import { firstFaceOf } from './firstFace';
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 8,
     gap: 8,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
   },
   half: { flex: 1 },
   details: { justifyContent: 'center' },

@@ -237,10 +237,10 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen at the card's height in the
   // browser, where a stack card would otherwise grow with its content.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   content: { padding: 8, paddingBottom: 24 },
   error: { backgroundColor: '#c00', paddingVertical: 6, paddingHorizontal: 12, marginTop: 1 },
-  errorText: { color: '#fff' },
+  errorText: { color: palette.onDanger },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

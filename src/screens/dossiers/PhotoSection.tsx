@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { color: '#777', fontSize: 16 },
+  emptyText: { color: palette.content, fontSize: 16 },
 });

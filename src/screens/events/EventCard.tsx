@@ -5,7 +5,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DossierSummary } from '@/components/DossierSummary';
 import { ImageBox } from '@/components/ImageBox';
 import { TimeAgo } from '@/components/TimeAgo';
-import { filters } from '@/format';
+import { filters, palette } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
@@ -150,12 +150,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginVertical: 4,
     padding: 8,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
   },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   date: { flex: 1, color: '#999' },
   ago: { flex: 1, alignItems: 'flex-end' },
-  camera: { textAlign: 'right', color: '#777', marginVertical: 4 },
+  camera: { textAlign: 'right', color: palette.content, marginVertical: 4 },
   images: { flexDirection: 'row', gap: 8 },
   image: { flex: 1, height: '100%', backgroundColor: '#333' },
   imageSpace: { flex: 1 },

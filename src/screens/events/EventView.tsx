@@ -178,7 +178,9 @@ export const EventView = observer(function EventView({ navigation, route }: Even
               >
                 {dossier?.name}
               </Text>
-              {dossierRoute ? <FontAwesome name="arrow-right" size={16} color="#777" /> : null}
+              {dossierRoute ? (
+                <FontAwesome name="arrow-right" size={16} color={palette.content} />
+              ) : null}
             </Pressable>
           </FormField>
         ) : null}
@@ -233,7 +235,9 @@ export const EventView = observer(function EventView({ navigation, route }: Even
         onPress={updateAcknowledgeHandler}
         style={[styles.button, item.acknowledged ? styles.buttonLight : styles.buttonPrimary]}
       >
-        {loading ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : null}
+        {loading ? (
+          <ActivityIndicator size="small" color={palette.onPrimary} style={styles.spinner} />
+        ) : null}
         <Text style={item.acknowledged ? styles.buttonLightText : styles.buttonPrimaryText}>
           {item.acknowledged ? tfo('cancel | accept,,1') : tfo('accept')}
         </Text>
@@ -255,7 +259,7 @@ const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen at the card's height in the
   // browser too, where a stack card grows with its content and the page
   // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   content: { padding: 8 },
   images: { flexDirection: 'row', height: 120, gap: 8 },
   frame: { flex: 1, height: 120 },
@@ -272,8 +276,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   buttonPrimary: { backgroundColor: palette.primary },
-  buttonLight: { backgroundColor: '#f4f4f4', borderWidth: 1, borderColor: '#ddd' },
-  buttonPrimaryText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  buttonLightText: { color: '#333', fontSize: 16, fontWeight: '600' },
+  buttonLight: { backgroundColor: palette.page, borderWidth: 1, borderColor: '#ddd' },
+  buttonPrimaryText: { color: palette.onPrimary, fontSize: 16, fontWeight: '600' },
+  buttonLightText: { color: palette.label, fontSize: 16, fontWeight: '600' },
   spinner: { marginRight: 8 },
 });

@@ -162,7 +162,7 @@ export const LoginScreen = observer(function LoginScreen() {
             testID="login-button"
           >
             {loading ? (
-              <ActivityIndicator size="small" color="#fff" style={styles.spinner} />
+              <ActivityIndicator size="small" color={palette.onPrimary} style={styles.spinner} />
             ) : null}
             <Text style={styles.buttonText}>Login</Text>
           </Pressable>
@@ -173,7 +173,7 @@ export const LoginScreen = observer(function LoginScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.surface, justifyContent: 'center' },
   form: { paddingHorizontal: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: { fontSize: 20, textAlign: 'center', marginBottom: 16, color: '#000' },
   field: {
@@ -205,5 +205,5 @@ const styles = StyleSheet.create({
   },
   buttonDim: { opacity: 0.7 },
   spinner: { marginRight: 8 },
-  buttonText: { color: '#fff', fontSize: 16 },
+  buttonText: { color: palette.onPrimary, fontSize: 16 },
 });

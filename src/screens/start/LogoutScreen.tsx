@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/format';
 import { logByApp } from '@/services/log';
 import { actions } from '@/store';
 
@@ -19,7 +20,12 @@ export function LogoutScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 20, color: '#000' },
   text: { opacity: 0.5, color: '#000', marginTop: 8 },
 });

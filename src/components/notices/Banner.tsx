@@ -3,8 +3,8 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 
 import { percent } from '@/format/strings';
 
-import { Icon } from '../Icon';
 import type { NavigateHandler, Notice } from './types';
+import { WarningMark } from './WarningMark';
 
 export const effectDuration = 250;
 export const defaultDuration = 1000;
@@ -123,7 +123,7 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
             style={styles.face}
           />
           <View style={styles.eventRow}>
-            <Icon name="warning" size={14} color="#fff" />
+            <WarningMark size={14} color="#fff" markColor={EVENT_BANNER_COLOR} />
             <Text style={styles.confidence}>{percent(event.confidence)}</Text>
           </View>
         </Pressable>
@@ -148,6 +148,8 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
   );
 }
 
+const EVENT_BANNER_COLOR = '#f00';
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
@@ -162,7 +164,7 @@ const styles = StyleSheet.create({
   },
   text: { color: '#fff' },
   eventPlace: { position: 'absolute', right: 12, bottom: 80 },
-  eventBox: { backgroundColor: '#f00', padding: 12 },
+  eventBox: { backgroundColor: EVENT_BANNER_COLOR, padding: 12 },
   face: { width: 80, height: 80, backgroundColor: '#a00' },
   eventRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   confidence: { color: '#fff', fontWeight: 'bold', fontSize: 14, marginLeft: 6 },

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { PHONE, openFromMenu, screenshotAtBothSizes, signIn } from './support/journey';
+import { HEAD_WORN, PHONE, openFromMenu, screenshotAtBothSizes, signIn } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 
 // The built-in code of the web build the journeys run.
@@ -131,4 +131,15 @@ it('stores "Interactive" at once, and the menu follows it', async () => {
     })
     .catch(explain);
   await screenshot(page, 'settings-07-interactive-menu-ru-412x915');
+
+  // A head-worn display is short: all seven rows, Logout too, stay within it.
+  await page.setViewportSize(HEAD_WORN);
+  await page
+    .waitForFunction((height) => {
+      const row = document.querySelector('[data-testid="side-menu-logout"]');
+      return !!row && row.getBoundingClientRect().bottom <= height;
+    }, HEAD_WORN.height)
+    .catch(explain);
+  await screenshot(page, 'settings-08-interactive-menu-ru-854x480');
+  await page.setViewportSize(PHONE);
 });

@@ -1,18 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCardPress } from '@/components/cardPress';
 import { DossierSummary } from '@/components/DossierSummary';
 import { Icon } from '@/components/Icon';
 import { ImageBox } from '@/components/ImageBox';
-import { throttleLeading } from '@/components/throttle';
 import { filters, palette } from '@/format';
 import { tfo } from '@/i18n';
 
 import { firstFaceOf } from './firstFace';
 import type { Dossier } from './types';
-
-export const PRESS_THROTTLE_MS = 2000;
 
 // Taken once: cards keep their size when the window is resized.
 export const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));
@@ -46,18 +43,7 @@ export const DossierCard = observer(function DossierCard({
 }: DossierCardProps) {
   // One request per record; a reload hands the card a fresh record, which asks again.
   const firstFace = firstFaceOf(item);
-  // The list keeps a card for its key while a reload swaps in a fresh record
-  // of the same dossier: a press opens what the card shows now.
-  const shown = useRef({ item, navigation, to });
-  shown.current = { item, navigation, to };
-  const onPress = useMemo(
-    () =>
-      throttleLeading(() => {
-        const now = shown.current;
-        now.navigation.navigate(now.to, { item: now.item });
-      }, PRESS_THROTTLE_MS),
-    [],
-  );
+  const onPress = useCardPress(item, navigation, to);
 
   const thumbnail = firstFace.get()?.thumbnail;
   const confidence = Number(item.looks_like?.confidence) || 0;

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCardPress } from '@/components/cardPress';
 import { DossierSummary } from '@/components/DossierSummary';
 import { ImageBox } from '@/components/ImageBox';
 import { TimeAgo } from '@/components/TimeAgo';
@@ -10,10 +11,7 @@ import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { cameraGroupName, cameraName } from './cameraNames';
-import { throttleLeading } from '@/components/throttle';
 import type { CameraRecord, EventItem, EventNavigation, NamedRecord } from './types';
-
-export const PRESS_THROTTLE_MS = 2000;
 
 // Taken once: cards keep their size when the window is resized.
 const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));
@@ -77,18 +75,7 @@ export const EventCard = observer(function EventCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The list keeps a card for its key while a reload swaps in a fresh record
-  // of the same event: a press opens what the card shows now.
-  const shown = useRef({ item, navigation, to });
-  shown.current = { item, navigation, to };
-  const onPress = useMemo(
-    () =>
-      throttleLeading(() => {
-        const now = shown.current;
-        now.navigation.navigate(now.to, { item: now.item });
-      }, PRESS_THROTTLE_MS),
-    [],
-  );
+  const onPress = useCardPress(item, navigation, to);
 
   const looksLike = item.looks_like_confidence;
   const hasLooksLike = isSet(looksLike);

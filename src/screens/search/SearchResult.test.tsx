@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { FlatList } from 'react-native';
 
+import { PRESS_THROTTLE_MS } from '@/components/cardPress';
 import { logByApp } from '@/services/log';
 import { state } from '@/store';
 
 import { SearchResult, resultKey } from './SearchResult';
-import { PRESS_THROTTLE_MS, SocialCard, isWebAddress } from './SocialCard';
+import { SocialCard, isWebAddress } from './SocialCard';
 
 jest.mock('@/services/log', () => ({
   logByApp: jest.fn(),

@@ -1,12 +1,11 @@
 import { useMemo } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PRESS_THROTTLE_MS } from '@/components/cardPress';
 import { throttleLeading } from '@/components/throttle';
 import { filters, palette } from '@/format';
 import { openUrl } from '@/platform/openUrl';
 import { logByApp } from '@/services/log';
-
-export const PRESS_THROTTLE_MS = 2000;
 
 // Taken once: cards keep their size when the window is resized.
 const PHOTO_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));

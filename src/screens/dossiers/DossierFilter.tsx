@@ -1,9 +1,8 @@
 import { runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { FilterScreen, filterStyles } from '@/components/FilterScreen';
-import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { CriterionRows } from '@/screens/events/CriterionRows';
 import { toggleId, type IdCriterion } from '@/screens/events/filterCriteria';
@@ -65,13 +64,7 @@ export const DossierFilter = observer(function DossierFilter({
   const title = state.app.locale === 'ru' ? tfo('filter | dossiers') : tfo('dossiers | filter');
 
   return (
-    <FilterScreen
-      testIDPrefix="dossier-filter"
-      title={title}
-      onBack={back}
-      onClear={clear}
-      clearStyle={styles.clear}
-    >
+    <FilterScreen testIDPrefix="dossier-filter" title={title} onBack={back} onClear={clear}>
       <Text style={filterStyles.heading}>{tfo('dossier_lists')}</Text>
       <CriterionRows
         records={state.dossierLists.items as NamedRecord[]}
@@ -81,14 +74,4 @@ export const DossierFilter = observer(function DossierFilter({
       />
     </FilterScreen>
   );
-});
-
-const styles = StyleSheet.create({
-  clear: {
-    backgroundColor: palette.page,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    marginRight: 8,
-  },
 });

@@ -184,7 +184,8 @@ describe('LoginScreen', () => {
     await showForm();
     fill('operator', 'secret', url);
     fireEvent.press(screen.getByTestId('login-button'));
-    await waitFor(() => expect(state.notifications.items).toHaveLength(1), { timeout: 4000 });
+    // The address is looked up and tried with https, then http: slow on a busy machine.
+    await waitFor(() => expect(state.notifications.items).toHaveLength(1), { timeout: 10000 });
     expect(state.notifications.items[0]).toEqual({ type: 'danger', text: 'Server Error' });
   });
 

@@ -1,6 +1,5 @@
 import { i18n, tf, tfo } from '@/i18n';
-import { cn } from '@/i18n/tables';
-import { en, ru } from '@/i18n/tables';
+import { cn, en, ru } from '@/i18n/tables';
 
 type Fn = 'tf' | 'tfo';
 const fns = { tf, tfo };

@@ -15,39 +15,13 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { ensureWebBuild, serveWeb } = require('../scripts/webBuild');
+const { findChromium, listen, until, signIn } = require('./lib/browser');
 
 const quick = process.argv.includes('--quick');
 const DOSSIERS = quick ? 2000 : 10000;
 const VIEW_FACES = 1000;
 const GOALS = { fps: 55, viewMs: 100 };
 let missed = false;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function listen(server) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
-  });
-}
-
-async function until(check, timeoutMs, what) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-}
 
 /** Dossiers straight into the demo's store, each with the thumbnail of a seeded face. */
 function addDossiers(store, count, facesEach) {
@@ -144,12 +118,7 @@ async function main() {
       faceRequests.set(dossier, (faceRequests.get(dossier) ?? 0) + 1);
     });
     await page.goto(`${webUrl}/?e2e=1`);
-    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-url').fill(demo.url);
-    await page.getByTestId('login-name').fill('demo');
-    await page.getByTestId('login-password').fill('demo');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('event-list').waitFor({ timeout: 30000 });
+    await signIn(page, demo.url);
     await page.getByRole('button', { name: 'menu' }).first().click();
     await page.getByTestId('side-menu-dossiers').click();
     await page.getByTestId('dossier-list').waitFor({ timeout: 30000 });
@@ -157,7 +126,7 @@ async function main() {
     const count = () => page.evaluate(() => window.__tessaly.state.dossiers.items.length);
     const started = Date.now();
     let pages = 1;
-    await until(async () => (await count()) > 0, 15000, 'the first page');
+    await until(async () => (await count()) > 0, 15000, 'the first page', 50);
     // Page on as the end of the list would, one page after the other.
     for (;;) {
       const more = await page.evaluate(async () => {
@@ -227,7 +196,7 @@ async function main() {
       release = null;
       await page.getByTestId(`item-${manyFaces}`).click();
       await page.getByTestId('dossier-view').waitFor({ timeout: 10000 });
-      await until(async () => release !== null, 10000, 'the faces request');
+      await until(async () => release !== null, 10000, 'the faces request', 50);
       const drawn = page.evaluate(
         (id) =>
           new Promise((resolve) => {

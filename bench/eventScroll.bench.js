@@ -14,38 +14,12 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { ensureWebBuild, serveWeb } = require('../scripts/webBuild');
+const { findChromium, listen, until, signIn } = require('./lib/browser');
 
 const quick = process.argv.includes('--quick');
 const EVENTS = quick ? 2000 : 10000;
 const GOALS = { bytesPerEvent: 2048, fps: 55 };
 let missed = false;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function listen(server) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
-  });
-}
-
-async function until(check, timeoutMs, what) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
-}
 
 async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -75,12 +49,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 820 } });
     await page.goto(`${webUrl}/?e2e=1`);
-    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-url').fill(demo.url);
-    await page.getByTestId('login-name').fill('demo');
-    await page.getByTestId('login-password').fill('demo');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('event-list').waitFor({ timeout: 30000 });
+    await signIn(page, demo.url);
     const count = () => page.evaluate(() => window.__tessaly.state.events.items.length);
     await until(async () => (await count()) > 0, 15000, 'the first page');
     await page.waitForTimeout(1000);

@@ -14,29 +14,12 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { ensureWebBuild, serveWeb } = require('../scripts/webBuild');
+const { findChromium, listen, signIn } = require('./lib/browser');
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 20 : 60;
 const GOAL_MS = 2;
 let missed = false;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function listen(server) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
-  });
-}
 
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
@@ -74,12 +57,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`${webUrl}/?e2e=1`);
-    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-url').fill(demo.url);
-    await page.getByTestId('login-name').fill('demo');
-    await page.getByTestId('login-password').fill('demo');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('event-list').waitFor({ timeout: 30000 });
+    await signIn(page, demo.url);
     await page.getByRole('button', { name: 'menu' }).first().click();
     await page.getByTestId('side-menu-search').click();
     await page.getByTestId('search-form').waitFor({ timeout: 10000 });

@@ -15,39 +15,13 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { ensureWebBuild, serveWeb } = require('../scripts/webBuild');
+const { findChromium, listen, until, signIn } = require('./lib/browser');
 
 const quick = process.argv.includes('--quick');
 const EVENTS = quick ? 10 : 30;
 const MOTION_MS = quick ? 2000 : 3000;
 const GOALS = { takeoverMs: 150, fps: 55 };
 let missed = false;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function listen(server) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
-  });
-}
-
-async function until(check, timeoutMs, what) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((wake) => setTimeout(wake, 20));
-  }
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -130,12 +104,7 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 854, height: 480 }, hasTouch: true });
     await page.addInitScript(instrumentPage);
     await page.goto(`${webUrl}/?e2e=1`);
-    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-url').fill(demo.url);
-    await page.getByTestId('login-name').fill('demo');
-    await page.getByTestId('login-password').fill('demo');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('event-list').waitFor({ timeout: 30000 });
+    await signIn(page, demo.url);
     await page.evaluate(() => {
       window.__tessaly.state.app.interactive = true;
     });
@@ -146,11 +115,13 @@ async function main() {
       () => page.evaluate(() => window.__tessaly.state.dossierFaces.all.length > 0),
       30000,
       'the reference data',
+      20,
     );
     await until(
       () => page.evaluate(() => window.__tessaly.state.server.connected === true),
       10000,
       'the event socket',
+      20,
     );
     await page.waitForTimeout(1000);
 
@@ -164,6 +135,7 @@ async function main() {
         () => page.evaluate((shown) => shown in window.__overviewAt, id),
         10000,
         `the overview of ${id}`,
+        20,
       );
       await page.waitForTimeout(150);
     }

@@ -14,29 +14,12 @@ const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
 const { ensureWebBuild, serveWeb } = require('../scripts/webBuild');
+const { findChromium, listen, signIn } = require('./lib/browser');
 
 const quick = process.argv.includes('--quick');
 const EVENTS = quick ? 30 : 100;
 const GOALS = { p95: 100, ratio: 5 };
 let missed = false;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function listen(server) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
-  });
-}
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -114,12 +97,7 @@ async function main() {
   try {
     const app = await browser.newPage({ viewport: { width: 420, height: 820 } });
     await app.goto(`${webUrl}/?e2e=1`);
-    await app.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await app.getByTestId('login-url').fill(demo.url);
-    await app.getByTestId('login-name').fill('demo');
-    await app.getByTestId('login-password').fill('demo');
-    await app.getByTestId('login-button').click();
-    await app.getByTestId('event-list').waitFor({ timeout: 30000 });
+    await signIn(app, demo.url);
     await app.waitForFunction(() => window.__tessaly.state.server.connected === true, null, {
       timeout: 15000,
     });

@@ -84,6 +84,8 @@ async function framesDuring(page, drive) {
 }
 
 async function main() {
+  // The benchmark drives the page through its store, which only this build setting puts there.
+  process.env.EXPO_PUBLIC_E2E = '1';
   ensureWebBuild({ quiet: true });
   const web = http.createServer(serveWeb);
   const webUrl = await listen(web);

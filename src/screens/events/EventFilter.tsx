@@ -1,8 +1,8 @@
-import { Picker } from '@react-native-picker/picker';
 import { runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceSelect } from '@/components/ChoiceSelect';
 import { FilterScreen, filterStyles } from '@/components/FilterScreen';
 import { palette } from '@/format';
 import { tfo } from '@/i18n';
@@ -140,58 +140,10 @@ export const EventFilter = observer(function EventFilter({
   );
 });
 
-/** A drop-down of the choices; an unset field shows the first ("all"). */
-function ChoiceSelect({
-  testID,
-  choices,
-  value,
-  onChange,
-}: {
-  testID: string;
-  choices: readonly { phrase: string; value: string }[];
-  value: string | undefined;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <View style={styles.selectBox}>
-      <Picker
-        testID={testID}
-        mode="dropdown"
-        style={styles.select}
-        selectedValue={value ?? ''}
-        onValueChange={(next) => onChange(String(next))}
-      >
-        {choices.map((choice) => (
-          <Picker.Item key={choice.phrase} label={tfo(choice.phrase)} value={choice.value} />
-        ))}
-      </Picker>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: palette.divider,
     marginBottom: 4,
-  },
-  // A drop-down drawn like the form's other fields, a full touch target high;
-  // the box draws the border, which the Android picker cannot.
-  selectBox: {
-    minHeight: 48,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: palette.divider,
-    borderRadius: 4,
-    backgroundColor: palette.surface,
-    marginVertical: 4,
-  },
-  select: {
-    height: 48,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 8,
-    color: palette.label,
-    fontSize: 16,
   },
 });

@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -15,6 +14,7 @@ import {
 import { analytics } from '@/app/analytics';
 import { CheckList } from '@/components/CheckList';
 import { ChoiceButtons } from '@/components/ChoiceButtons';
+import { ChoiceSelect } from '@/components/ChoiceSelect';
 import { FaceBoxPicker } from '@/components/FaceBoxPicker';
 import { FormField } from '@/components/FormField';
 import { Icon } from '@/components/Icon';
@@ -36,6 +36,7 @@ import {
 
 export const LIMITS = [10, 50, 100, 200] as const;
 export const ORDERING_BY_CONFIDENCE = '-looks_like_confidence';
+const ORDERING_CHOICES = [{ phrase: 'confidence', value: ORDERING_BY_CONFIDENCE }] as const;
 
 type NamedRecord = { id: string | number; name?: string; [field: string]: unknown };
 
@@ -181,21 +182,17 @@ const EventFilters = observer(function EventFilters() {
         prop="camera_groups"
       />
       <Text style={styles.label}>{`${tfo('sort')}:`}</Text>
-      <View style={styles.selectBox}>
-        <Picker
-          testID="search-ordering"
-          mode="dropdown"
-          style={styles.select}
-          selectedValue={current.ordering}
-          onValueChange={(value) =>
-            runInAction(() => {
-              state.search.filters.current.ordering = String(value);
-            })
-          }
-        >
-          <Picker.Item label={tfo('confidence')} value={ORDERING_BY_CONFIDENCE} />
-        </Picker>
-      </View>
+      <ChoiceSelect
+        testID="search-ordering"
+        choices={ORDERING_CHOICES}
+        value={current.ordering}
+        onChange={(value) =>
+          runInAction(() => {
+            state.search.filters.current.ordering = value;
+          })
+        }
+        textColor={palette.content}
+      />
     </View>
   );
 });
@@ -366,25 +363,6 @@ const styles = StyleSheet.create({
   },
   selectText: { color: palette.onPrimary, fontSize: 16 },
   warning: { color: 'red', fontSize: 14, marginVertical: 4 },
-  // The drop-down drawn like the event filter's, a full touch target high;
-  // the box draws the border, which the Android picker cannot.
-  selectBox: {
-    minHeight: 48,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: palette.divider,
-    borderRadius: 4,
-    backgroundColor: palette.surface,
-    marginVertical: 4,
-  },
-  select: {
-    height: 48,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 8,
-    color: palette.content,
-    fontSize: 16,
-  },
   bar: {
     minHeight: 60,
     flexDirection: 'row',

@@ -165,16 +165,6 @@ export function joinGlassesEvents(
   return result;
 }
 
-/** The newest matched, unacknowledged events (newest first in, oldest first out), joined. */
-export function selectGlassesItems(
-  events: readonly GlassesEventInput[],
-  dossiers: Table<DossierRow>,
-  faces: Table<DossierFaceRow>,
-  lists: Table<DossierListRow>,
-): EnrichedEvent[] {
-  return joinGlassesEvents(chooseGlassesEvents(events), dossiers, faces, lists);
-}
-
 /** The parts of `state` that the selection reads. */
 export interface GlassesSource {
   events: { items: readonly GlassesEventInput[] };

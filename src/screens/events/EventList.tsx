@@ -51,8 +51,6 @@ export function scrollToOpenedNotification(list: ListHandle | null) {
   const index = id ? items.findIndex((event) => sameEventId(event.id, id)) : -1;
   if (id && index >= 0 && index < INITIAL_ROWS && list) {
     list.scrollToIndex({ index, animated: true });
-  } else if (id) {
-    console.log('[events] notified event not scrolled to', id, index, items.length);
   }
   if (index !== -1) highlightEvent(items[index]);
   runInAction(() => {
@@ -69,7 +67,6 @@ export const EventList = observer(function EventList({
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const load = useCallback(() => {
-    console.log('[events] load');
     if (state.events.loading) return;
     Promise.all([actions.loadDossierList(), actions.loadEvents()])
       .then(() => {

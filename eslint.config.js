@@ -89,7 +89,14 @@ module.exports = defineConfig([
   ),
   {
     // Node-side tools: start scripts, benchmarks, test set-up, configuration.
-    files: ['scripts/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'test/**/*.js', '*.config.js'],
+    files: [
+      'scripts/**/*.js',
+      'demo-server/src/webFiles.js',
+      'bench/**/*.js',
+      'e2e/**/*.js',
+      'test/**/*.js',
+      '*.config.js',
+    ],
     languageOptions: { globals: globals.node },
   },
 ]);

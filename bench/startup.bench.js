@@ -20,7 +20,7 @@ const zlib = require('node:zlib');
 
 const { checkAndroidBundle } = require('../scripts/androidBundle');
 const { ensureWebBuild } = require('../scripts/webBuild');
-const { createWebHandler } = require('../scripts/webFiles');
+const { createWebHandler } = require('../demo-server/src/webFiles');
 const { ensureHelloWorld } = require('./lib/helloWorld');
 
 const distDir = path.resolve(__dirname, '..', 'dist');

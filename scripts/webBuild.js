@@ -1,12 +1,12 @@
 // The web build in dist/: rebuilt when a source is newer than the last build
-// or its build settings changed, and served by ./webFiles (the headers that
-// the SQLite worker needs, a fallback to index.html for app routes,
-// compression and caching).
+// or its build settings changed, and served by the demo server's web handler
+// (the headers that the SQLite worker needs, a fallback to index.html for app
+// routes, compression and caching).
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { contentType, createWebHandler } = require('./webFiles');
+const { contentType, createWebHandler } = require('../demo-server/src/webFiles');
 
 const projectDir = path.resolve(__dirname, '..');
 const distDir = path.join(projectDir, 'dist');

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, notFound, sendJson } from '../http';
 import { MIME } from '../media';
+import { createWebHandler } from '../webFiles';
 
 export const DOSSIER_META = {
   items: [
@@ -120,13 +120,6 @@ export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((x) => p === x || p.startsWith(x.endsWith('/') ? x : `${x}/`));
 }
 
-type NodeHandler = (req: IncomingMessage, res: ServerResponse) => void;
-// The project's one handler for serving a web build (compression, caching,
-// isolation headers), shared with the journeys and the benchmarks.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain Node module of the project
-const { createWebHandler } = require('../../../scripts/webFiles') as {
-  createWebHandler: (root: string) => NodeHandler;
-};
 
 /** The web build: its files, and index.html for every other page address. */
 export function webFiles(webDir: string) {

@@ -4,7 +4,8 @@
 // files whose names carry a content hash are kept for a year, everything else
 // (the page, the service worker, the manifest, the icons) is revalidated
 // against its ETag. The demo server, `npm start`, the journeys and the
-// benchmarks all serve the build through this one handler.
+// benchmarks all serve the build through this one handler. Plain Node, so that
+// the build scripts load it without a TypeScript step.
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');

@@ -38,4 +38,4 @@ export {
   syncServerConfig,
 };
 export type { Actions } from './actions';
-export type { ServerRecord, State } from './state';
+export type { Notice, ServerRecord, State } from './state';

@@ -15,7 +15,7 @@ import { compareIds, compareIdTexts, idText, isEventId } from './ids';
 import { showNotification } from './notifications';
 import { loadEventsExternal } from './operations';
 import type { EventRecord, Id } from './records';
-import { state } from './state';
+import { state, type Notice } from './state';
 
 export interface EventFilter {
   no_match?: string;
@@ -31,11 +31,10 @@ const BANNER_MS = 2500;
  * The banner of an event. Its fields never change, so it is a class instance,
  * which the observable queue keeps as it is instead of converting it.
  */
-export class EventNotice {
+export class EventNotice implements Notice {
   readonly type = 'event';
   readonly duration = BANNER_MS;
   constructor(readonly data: EventRecord) {}
-  [key: string]: unknown;
 }
 const VIBRATION_MS = 500;
 const REPLAY_COUNT = 10;

@@ -6,6 +6,7 @@ import { computed, configure, intercept, observable, toJS } from 'mobx';
 import { APP_VERSION, builtInConfig, type ClientConfig } from './config';
 import { differenceOf } from './difference';
 import { createEventItems, toEventItems } from './eventItems';
+import type { EventRecord } from './records';
 
 // Screens and operations assign fields directly (a filter edited in place,
 // a record acknowledged), so assignments outside actions are the rule here.
@@ -18,13 +19,17 @@ export type ServerRecord = Record<string, unknown>;
 export type SocketAccessor = () =>
   { close(code?: number, reason?: string): void } | null | undefined;
 
+/** A short-lived message shown by a notice channel ("items" or "events"). */
 export interface Notice {
+  /** "event", or "success", "error", "danger", "warn"; anything else draws as "default". */
   type?: string;
-  text?: string;
-  message?: string;
+  /** Milliseconds the notice stays after it has come in; absent or 0 means 1000. */
   duration?: number;
-  data?: unknown;
-  [key: string]: unknown;
+  text?: string;
+  /** Used in place of `text` when present. */
+  message?: string;
+  /** The event record of an event notice. */
+  data?: EventRecord;
 }
 
 export interface EventFilters {

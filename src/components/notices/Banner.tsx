@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { percent } from '@/format/strings';
+import type { EventRecord } from '@/store/records';
 
 import type { NavigateHandler, Notice } from './types';
 import { WarningMark } from './WarningMark';
@@ -103,7 +104,7 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
   }, [run]);
 
   if (notice.type === 'event') {
-    const event = notice.data ?? {};
+    const event: Partial<EventRecord> = notice.data ?? {};
     const open = () => {
       if (run.exit()) navigateHandler?.('EventView', { item: notice.data });
     };

@@ -2,4 +2,4 @@ export { NoticeBanners, NoticeChannel, setNoticeNavigator } from './NoticeBanner
 export type { NoticeBannersProps, NoticeChannelProps } from './NoticeBanners';
 export { notify } from './notify';
 export { effectDuration, defaultDuration, noticeColor, noticeColors } from './Banner';
-export type { ChannelName, NavigateHandler, Notice, NoticeEvent } from './types';
+export type { ChannelName, NavigateHandler, Notice } from './types';

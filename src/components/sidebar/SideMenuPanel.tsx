@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { MenuEntry, MenuRoute } from './entries';
-import { menuLogo } from './logo';
+import { logo } from '../logo';
 
 export interface SideMenuPanelProps {
   entries: readonly MenuEntry[];
@@ -35,7 +35,7 @@ export function SideMenuPanel({ entries, label, onSelect }: SideMenuPanelProps) 
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="side-menu">
       <View style={[styles.logoBox, compact && styles.logoBoxCompact]}>
         <Image
-          source={menuLogo}
+          source={logo}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

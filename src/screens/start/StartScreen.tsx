@@ -8,7 +8,7 @@ import { i18n, tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { notifyLoginFailure } from './loginFailure';
-import { logo } from './logo';
+import { logo } from '@/components/logo';
 
 /** The shortest time for which the start screen shows, in ms. */
 export const screenDuration = 900;

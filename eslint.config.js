@@ -44,6 +44,23 @@ const groundFloor = (folder) =>
     `src/${folder} imports nothing of the app; pass what it needs in as a parameter.`,
   );
 
+// The files of the first screen: what index.html loads before anything is
+// drawn, that is everything index.ts reaches without an `import()` (the main
+// screens, SQLite and NetInfo come later). bench/startup.bench.js measures
+// its size; a file added to that road belongs here.
+const FIRST_SCREEN_FILES = [
+  'index.ts',
+  'src/app/*.{ts,tsx}',
+  'src/app/navigation/{router,routes}.ts',
+  'src/screens/start/**/*.{ts,tsx}',
+  'src/components/notices/**/*.{ts,tsx}',
+  'src/components/logo.ts',
+  'src/store/**/*.{ts,tsx}',
+  'src/services/**/*.{ts,tsx}',
+  'src/platform/**/*.{ts,tsx}',
+  'src/i18n/**/*.{ts,tsx}',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -87,6 +104,28 @@ module.exports = defineConfig([
     ['app', 'screens'],
     'a component imports no screen or app module; take what it needs as a prop.',
   ),
+  {
+    // The format barrel brings every formatter (and date-fns with them) into
+    // the first screen's script. typescript-eslint's copy of the rule, so that
+    // it adds to the layers' rule above instead of replacing it.
+    files: FIRST_SCREEN_FILES,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)format$',
+              allowTypeImports: true,
+              message:
+                "First screen: import from @/format/styles, @/format/dates ... rather than the @/format barrel, which grows the first screen's JavaScript (bench/startup.bench.js).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Node-side tools: start scripts, benchmarks, test set-up, configuration.
     files: [

@@ -120,7 +120,6 @@ export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((x) => p === x || p.startsWith(x.endsWith('/') ? x : `${x}/`));
 }
 
-
 /** The web build: its files, and index.html for every other page address. */
 export function webFiles(webDir: string) {
   const root = path.resolve(webDir);

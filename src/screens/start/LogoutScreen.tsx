@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/format';
+import { palette } from '@/format/styles';
 import { logByApp } from '@/services/log';
 import { actions } from '@/store';
 

@@ -7,6 +7,8 @@ import {
 } from '../../test/support/recordingServer';
 import { actions, state } from '@/store';
 
+import { logByApp } from '@/services/log';
+
 jest.mock('@/services/log', () => ({
   logByApp: jest.fn(),
   logByService: jest.fn(),
@@ -92,6 +94,25 @@ describe('events', () => {
       expect(state.events.lastId).toBe('5');
       expect(state.events.next_page).toBe('/events/?page=2');
     }
+  });
+
+  it('leaves out what is no record with an id, and a load always ends', async () => {
+    state.events.lastId = 0;
+    const deep = `${'{"a":'.repeat(1500)}1${'}'.repeat(1500)}`;
+    server.handler = () => ({
+      body: `{"results":[null,7,{"id":{"a":1}},"x",{"id":4,"deep":${deep}},{"id":3}],"next_page":""}`,
+    });
+    const records = await actions.loadEvents();
+    expect(state.events.loading).toBe(false);
+    expect(records?.map((record) => String(record.id))).toEqual(['4', '3']);
+    expect(toJS(state.events.items).map((record) => String(record.id))).toEqual(['4', '3']);
+    expect(state.events.lastId).toBe('4');
+    expect(logByApp).toHaveBeenCalledWith(':events:skipped', 'bad: 4', 'repeated: 0');
+    // The list is not locked: paging and a pull still load.
+    state.events.next_page = '/events/?page=2';
+    server.handler = () => page([null, { id: 2 }]);
+    await actions.loadNextEvents();
+    expect(toJS(state.events.items).map((record) => String(record.id))).toEqual(['4', '3', '2']);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { toJS } from 'mobx';
 import { isRecord } from '@/format/values';
 import { appendImageFile } from '@/platform/files';
 
+import { keepRecords } from './answers';
+import { liveEventRecord } from './eventItems';
 import { compareIds, idText, isEventId } from './ids';
 import { decodeNextPageQuery } from './query';
 import { apiRequest } from './request';
@@ -146,24 +148,41 @@ export async function loadEvents(
   const append = Boolean(options?.append);
   if (!append) state.events.filters.current.page = '';
   state.events.loading = true;
+  try {
+    return await loadEventsPage(append);
+  } finally {
+    // Whatever the answer held, the list is never left locked.
+    state.events.loading = false;
+  }
+}
+
+async function loadEventsPage(append: boolean): Promise<ServerRecord[] | undefined> {
   // Events taken in while the first page is on its way stand above this head.
   const headBefore = append ? undefined : state.events.items[0];
   let answer: unknown;
   try {
     answer = await apiRequest('events', 'get', undefined, plain(state.events.filters.current));
   } catch {
-    state.events.loading = false;
     return undefined;
   }
   // A 2xx that is no page (a proxy's page, say) must not empty the list
   // and forget the last id: treat it as a failed load.
   if (!isRecord(answer) || !Array.isArray(answer.results)) {
     console.warn('[events] the answer is not a page of events');
-    state.events.loading = false;
     return undefined;
   }
-  const records = resultsOf(answer);
-  for (const record of records) record.highlight = 0;
+  // A further page may repeat events of the one before (new ones pushed it down).
+  // Kept as intake keeps its records (only the acknowledgement and the
+  // highlight observed), not as deep observable copies: cheaper, and a field
+  // nested a thousand deep cannot overflow the stack on the way in.
+  const records = keepRecords<ServerRecord>(
+    answer.results,
+    ':events:',
+    append ? state.events.items : undefined,
+  ).map((record) => {
+    record.highlight = 0;
+    return liveEventRecord(record);
+  });
   if (append) {
     state.events.items.push(...records);
   } else {
@@ -178,7 +197,6 @@ export async function loadEvents(
     state.events.items = takenMeanwhile.length ? [...takenMeanwhile, ...records] : records;
   }
   state.events.next_page = nextPageOf(answer);
-  state.events.loading = false;
   return records;
 }
 

@@ -76,3 +76,28 @@ export function lowestIdSince(seconds = 600, nowMs: number = Date.now()): string
   const tenths = BigInt(Math.round(nowMs / 100)) - BigInt(Math.round(10 * seconds));
   return (tenths > 0n ? tenths * TIME_SHIFT : 0n).toString();
 }
+
+/**
+ * How far ahead of the device's clock an id's time may lie and still count as
+ * the present: clocks of a server and a phone differ by seconds, not minutes.
+ */
+export const AHEAD_SLACK_MS = 10 * 60 * 1000;
+
+// The bound of `isIdFarAhead`, worked out again once a second: intake asks
+// for every event, and a text comparison costs a fraction of a BigInt.
+let aheadBound = '';
+let aheadBoundAt = Number.NaN;
+
+/**
+ * Whether the id of an event (an `idText`) tells of a time far ahead of the
+ * device's clock: a server clock that ran ahead, or a broken id such as
+ * 2^64 − 1. Such an id must not become the last id, or the gate would drop
+ * every event of the present.
+ */
+export function isIdFarAhead(id: string, nowMs: number = Date.now()): boolean {
+  if (!(Math.abs(nowMs - aheadBoundAt) < 1000)) {
+    aheadBound = lowestIdSince(-AHEAD_SLACK_MS / 1000, nowMs);
+    aheadBoundAt = nowMs;
+  }
+  return compareIdTexts(id, aheadBound) > 0;
+}

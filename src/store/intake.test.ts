@@ -10,6 +10,7 @@ import {
   soundDouble,
   vibrationDouble,
 } from '../../test/support/doubles';
+import { timeOfId } from '../../test/support/eventSchedule';
 
 type Rec = Record<string, unknown>;
 
@@ -32,6 +33,16 @@ function ev(id: string, extra: Rec = {}): Rec & { id: string } {
     ...extra,
   };
 }
+
+// Ids near 2^63 lie decades ahead; tests of their exactness set the clock there.
+let clock: jest.SpyInstance | undefined;
+const setClockAt = (id: string) => {
+  clock = jest.spyOn(Date, 'now').mockReturnValue(timeOfId(id));
+};
+afterEach(() => {
+  clock?.mockRestore();
+  clock = undefined;
+});
 
 const ids = () => (state.events.items as Rec[]).map((e) => String(e.id));
 const banners = () => (state.notifications.events as Rec[]).map((n) => String((n.data as Rec).id));
@@ -71,6 +82,7 @@ describe('the gate', () => {
   });
 
   test('ids near 2^63 that differ in the last digit are told apart', () => {
+    setClockAt('9223372036854775807');
     eventHandler(ev('9223372036854775806'));
     eventHandler(ev('9223372036854775807'));
     eventHandler(ev('9223372036854775806'));
@@ -273,6 +285,7 @@ test('the intake operations are members of actions', () => {
 });
 
 test('the stored lastId comes back exact after a restart of the store', async () => {
+  setClockAt('9223372036854775807');
   eventHandler(ev('9223372036854775806'));
   eventHandler(ev('9223372036854775807'));
   const storage = jest.requireMock('@/platform/storage') as {

@@ -11,7 +11,7 @@ import { logByApp, logByService } from '@/services/log';
 import { play, SoundNames } from '@/services/sound';
 
 import { liveEventRecord } from './eventItems';
-import { compareIds, compareIdTexts, idText, isEventId } from './ids';
+import { compareIds, compareIdTexts, idText, isEventId, isIdFarAhead } from './ids';
 import { showNotification } from './notifications';
 import { loadEventsExternal } from './operations';
 import type { EventRecord, Id } from './records';
@@ -112,6 +112,14 @@ function shouldSound(event: EventRecord): boolean {
   );
 }
 
+/**
+ * Whether the list holds the event `id` already. Events far ahead of the
+ * clock do not move lastId, so for them (rare) the gate asks the list.
+ */
+function isListed(id: string): boolean {
+  return (state.events.items as EventRecord[]).some((record) => idText(record?.id) === id);
+}
+
 /** Takes one event in, if it is new and passes the filter, and announces it. */
 export function eventHandler(input: unknown, fromService = false): void {
   // One batch: observers hear of the new head, `lastId`, the banner and the
@@ -138,6 +146,8 @@ function takeIn(input: unknown, fromService: boolean): void {
   }
   // Both sides are canonical texts here, compared without parsing.
   if (compareIdTexts(id, lastIdGateText(state.events.lastId)) <= 0) return;
+  const ahead = isIdFarAhead(id);
+  if (ahead && isListed(id)) return;
   if (!matchesEventFilter(event)) return;
 
   const inBackground = currentAppState() !== 'active';
@@ -151,9 +161,14 @@ function takeIn(input: unknown, fromService: boolean): void {
   // The list keeps a live record as it is: `record` is its new head.
   const record = liveEventRecord(event);
   state.events.items.unshift(record);
-  state.events.lastId = id;
-  gateValue = id;
-  gateText = id;
+  if (ahead) {
+    // Listed, but lastId stays in the present.
+    log(':event:ahead id:', id, ', beyond the device clock: the last id stays');
+  } else {
+    state.events.lastId = id;
+    gateValue = id;
+    gateText = id;
+  }
 
   // Read on the plain record: a read through the list's record would start
   // following the field of every event ever taken in.

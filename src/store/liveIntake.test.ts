@@ -144,6 +144,55 @@ describe('socket events during a replay', () => {
   });
 });
 
+describe('an id far ahead of the clock', () => {
+  const MAX_ID = '18446744073709551615';
+  // A server whose clock ran a day ahead for a moment.
+  const dayAhead = ((BigInt(Math.round((Date.now() + 86400000) / 100)) << 28n) + 5n).toString();
+  const aheadLines = () =>
+    appLog.mock.calls.filter((pieces) => String(pieces[0]).startsWith(':event:ahead'));
+
+  test.each([MAX_ID, dayAhead])(
+    'id %s is listed but does not hold back the events after it',
+    async (ahead) => {
+      created = 1;
+      await deliver(1);
+      const messages = state.server.events;
+      // A bare JSON number on the socket, as the server sends it.
+      server.broadcast(
+        `{"type":"event_created","data":{"id":${ahead},"created_date":"2026-12-23T05:00:00Z","camera":3,"acknowledged":false}}`,
+      );
+      await waitFor(() => expect(state.server.events).toBe(messages + 1));
+      for (let k = 2; k <= 21; k += 1) await deliver(k);
+
+      expect(itemIds()).toEqual([
+        ...Array.from({ length: 20 }, (_, i) => idAt(21 - i)),
+        ahead,
+        idAt(1),
+      ]);
+      expect(state.events.lastId).toBe(idAt(21));
+      expect(aheadLines()).toHaveLength(1);
+
+      // The server lists it first; a replay does not take it in again, and a
+      // first page with it on top does not make it the last id.
+      const answer = server.events;
+      server.events = (query) => {
+        const page = newestEvents(query, created, 1);
+        return { results: [{ ...eventAt(1), id: ahead }, ...page.results] };
+      };
+      try {
+        await replayRecentEvents();
+        expect(itemIds().filter((id) => id === ahead)).toHaveLength(1);
+        await actions.loadEvents();
+        expect(state.events.lastId).toBe(idAt(21));
+        await deliver(22);
+        expect(itemIds().slice(0, 3)).toEqual([idAt(22), ahead, idAt(21)]);
+      } finally {
+        server.events = answer;
+      }
+    },
+  );
+});
+
 test('events made every 20 ms through five restarts of the server: each in the list once, announced once', async () => {
   created = 0;
   await deliver(1);

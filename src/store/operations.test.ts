@@ -42,19 +42,19 @@ describe('events', () => {
   it('replaces the list with the first page and takes the newest id exactly', async () => {
     state.events.filters.current.page = '4';
     server.handler = () => ({
-      body: '{"results":[{"id":9223372036854775809},{"id":9223372036854775808}],"next_page":"/x/?page=2"}',
+      body: '{"results":[{"id":4740000000000000001},{"id":4740000000000000000}],"next_page":"/x/?page=2"}',
     });
     const records = await actions.loadEvents();
     expect(server.requests[0].query).toBe('limit=50');
     expect(records).toEqual([
-      { id: '9223372036854775809', highlight: 0 },
-      { id: '9223372036854775808', highlight: 0 },
+      { id: '4740000000000000001', highlight: 0 },
+      { id: '4740000000000000000', highlight: 0 },
     ]);
-    expect(state.events.lastId).toBe('9223372036854775809');
+    expect(state.events.lastId).toBe('4740000000000000001');
     expect(state.events.next_page).toBe('/x/?page=2');
     expect(state.events.loading).toBe(false);
     await settle();
-    expect(storageDouble.data.get('lastId')).toBe('"9223372036854775809"');
+    expect(storageDouble.data.get('lastId')).toBe('"4740000000000000001"');
   });
 
   it('empties the list for an empty first page, keeping the last id known', async () => {

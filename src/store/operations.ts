@@ -7,7 +7,7 @@ import { appendImageFile } from '@/platform/files';
 
 import { keepRecords } from './answers';
 import { liveEventRecord } from './eventItems';
-import { compareIds, idText, isEventId } from './ids';
+import { compareIds, idText, isEventId, isIdFarAhead } from './ids';
 import { decodeNextPageQuery } from './query';
 import { apiRequest } from './request';
 import { ApiError } from './transport';
@@ -109,11 +109,16 @@ export function loadDataAssets(): Promise<unknown[]> {
   return Promise.all([loadDossierList(), loadCameras(), loadCameraGroups()]);
 }
 
-/** The newest id of a page as decimal text; no value for an empty page. */
+/**
+ * The newest id of a page that may become the last id, as decimal text: the
+ * first whose time is not far ahead of the clock. No value for an empty page.
+ */
 function newestId(records: ServerRecord[]): string | undefined {
-  if (records.length === 0) return undefined;
-  const id = records[0].id;
-  return isEventId(id) ? idText(id) : (id as string | undefined);
+  for (const record of records) {
+    const id = idText(record.id);
+    if (id && !isIdFarAhead(id)) return id;
+  }
+  return undefined;
 }
 
 type Id = string | number;
@@ -194,7 +199,13 @@ async function loadEventsPage(append: boolean): Promise<ServerRecord[] | undefin
     if (!isKnownId(lastId) || (newest !== undefined && compareIds(newest, lastId as Id) > 0)) {
       state.events.lastId = newest;
     }
-    state.events.items = takenMeanwhile.length ? [...takenMeanwhile, ...records] : records;
+    if (takenMeanwhile.length) {
+      const above = new Set(takenMeanwhile.map((record) => idText(record.id)));
+      const below = records.filter((record) => !above.has(idText(record.id)));
+      state.events.items = [...takenMeanwhile, ...below];
+    } else {
+      state.events.items = records;
+    }
   }
   state.events.next_page = nextPageOf(answer);
   return records;

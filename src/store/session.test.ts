@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../../e2e/support/testServer';
+import { idAt } from '../../test/support/eventSchedule';
 import { sleep, waitFor } from '../../test/support/waitFor';
 
 import { actions, state } from '@/store';
@@ -96,15 +97,14 @@ describe('login', () => {
   });
 
   it("hands the socket's new events to the event intake", async () => {
-    state.events.lastId = '18446744073709551600';
+    state.events.lastId = idAt(0);
     await actions.login({ ...GOOD });
     await waitFor(() => expect(api.sockets[0]?.messages).toHaveLength(2));
-    api.broadcast(
-      '{"type":"event_created","data":{"id":18446744073709551615,"acknowledged":true}}',
-    );
+    // A bare JSON number far beyond what a double holds.
+    api.broadcast(`{"type":"event_created","data":{"id":${idAt(15)},"acknowledged":true}}`);
     await waitFor(() => expect(state.events.items).toHaveLength(1));
-    expect(String(state.events.items[0].id)).toBe('18446744073709551615');
-    expect(String(state.events.lastId)).toBe('18446744073709551615');
+    expect(String(state.events.items[0].id)).toBe(idAt(15));
+    expect(String(state.events.lastId)).toBe(idAt(15));
   });
 
   it('a second sign-in while connected leaves exactly one socket open', async () => {

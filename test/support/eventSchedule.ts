@@ -42,3 +42,10 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * The moment, in ms since the epoch, at which an event with this id was made:
+ * ids hold the time in tenths of a second above 2^28. Tests that use ids near
+ * 2^63 set the clock there, so those ids are the present and not far ahead.
+ */
+export const timeOfId = (id: string): number => Number(BigInt(id) >> 28n) * 100;

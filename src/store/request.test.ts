@@ -1,6 +1,8 @@
+import { toJS } from 'mobx';
 import qs from 'qs';
 
 import { encodeQuery } from './query';
+import { movedServerUrl } from './serverConfig';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { ApiError, apiRequest, hasUrlScheme, state, syncServerConfig } from '@/store';
 
@@ -292,6 +294,61 @@ describe('syncServerConfig', () => {
     expect(state.config.settings.code).toBe(kept);
     // The rest of the served settings still counts.
     expect(state.config.settings.sendLog).toBe(true);
+  });
+
+  it.each([
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['intent://scan/#Intent;end', false],
+    ['ftp://files.example', false],
+    ['http://', false],
+    ['https:///path', false],
+    ['http://operator:secret@elsewhere.example', false],
+    ['http://else where.example', false],
+    [42, false],
+    [null, false],
+    [{ href: 'http://elsewhere.example' }, false],
+    ['http://elsewhere.example:8080/api', true],
+    ['HTTPS://elsewhere.example', true],
+  ])('takes a served server.url of %j: %s', async (url, taken) => {
+    const operators = server.url;
+    server.handler = () => ({ body: { server: { url }, settings: { sendLog: true } } });
+    await expect(syncServerConfig()).resolves.toBe(true);
+    const expected = taken ? url : operators;
+    expect(state.config.server.url).toBe(expected);
+    expect(storageDouble.data.get('serverUrl')).toBe(JSON.stringify(expected));
+    // The rest of the served file still counts.
+    expect(state.config.settings.sendLog).toBe(true);
+    const ignored = logLines().filter((line) => line.startsWith(':sync.config:'));
+    expect(ignored).toHaveLength(taken ? 0 : 1);
+  });
+
+  it.each([
+    ['https://a.example', 'http://b.example', 'https://a.example'],
+    ['https://a.example', 'https://b.example', 'https://b.example'],
+    ['HTTPS://a.example', 'http://a.example', 'HTTPS://a.example'],
+    ['http://a.example', 'https://a.example', 'https://a.example'],
+    ['http://a.example', 'http://b.example:81', 'http://b.example:81'],
+  ])('from %s a served %s leaves the address %s', (from, served, result) => {
+    expect(movedServerUrl(from, served)).toBe(result);
+  });
+
+  it('keeps the server and settings records when the served ones are no records', async () => {
+    state.config.settings.code = '2468';
+    server.handler = () => ({ body: { server: 'elsewhere', settings: ['1234'] } });
+    await syncServerConfig();
+    expect(toJS(state.config.server)).toEqual({ url: server.url });
+    expect(state.config.settings.code).toBe('2468');
+  });
+
+  it('ignores a served file nested too deep to merge, and the sign-in goes on', async () => {
+    state.config.settings.sendLog = false;
+    const before = JSON.stringify(state.config);
+    const deep = `${'{"a":'.repeat(1500)}1${'}'.repeat(1500)}`;
+    server.handler = () => ({ body: `{"settings":{"sendLog":true},"extra":${deep}}` });
+    await expect(syncServerConfig()).resolves.toBe(true);
+    expect(JSON.stringify(state.config)).toBe(before);
+    expect(storageDouble.data.get('serverUrl')).toBe(JSON.stringify(server.url));
   });
 
   it('keeps an address in capitals as typed when both tries fail', async () => {

@@ -26,6 +26,11 @@ function loggable(address: string): string {
   return address.replace(USERINFO, '$1***@');
 }
 
+/** An address requests can go to: http or https, a host, a port or a path if any. */
+export function isServerAddress(value: unknown): value is string {
+  return typeof value === 'string' && USABLE_ADDRESS.test(value);
+}
+
 let lastUsable = '';
 
 function isUsableAddress(server: unknown): server is string {

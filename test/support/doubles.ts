@@ -12,6 +12,7 @@ export interface NotifyDouble {
   launchFailure: Error | null;
   failChannel: Error | null;
   failPresent: Error | null;
+  presentDelayMs: number;
   launchWith(notification: OpenedNotification | null): void;
   tap(notification: OpenedNotification): void;
   reset(): void;

@@ -152,6 +152,10 @@ describe('SocialCard', () => {
     ['intent://scan/#Intent;scheme=zxing;end', 'intent'],
     ['file:///etc/passwd', 'file'],
     ['//127.0.0.1/profile', '(none)'],
+    // Another scheme with a web address further on.
+    ['javascript:alert(1)//http://x', 'javascript'],
+    ['data:text/html,http://x', 'data'],
+    ['intent://http://x', 'intent'],
   ])('opens nothing for the profile %s and writes one log line', (profile, scheme) => {
     render(<SocialCard item={social({ profile })} />);
     fireEvent.press(screen.getByTestId('social-u1-4'));

@@ -106,6 +106,18 @@ test('a fresh process with stored token, address, last id and filter announces t
   );
 });
 
+test('with a platform slow to show notifications the task completes only after they were shown', async () => {
+  state.app.token = server.token;
+  state.config.server.url = server.url;
+  state.events.lastId = idAt(1);
+  server.events = () => ({ results: [ev(3), ev(2)] });
+  notifyDouble.presentDelayMs = 300;
+
+  expect(await fetchServiceTask()).toBe(true);
+
+  expect(notifyDouble.shown.map((n) => n.body)).toEqual([`id: ${idAt(2)}`, `id: ${idAt(3)}`]);
+});
+
 test('events that arrive while a replay runs are taken in before the task completes', async () => {
   state.app.token = server.token;
   state.config.server.url = server.url;

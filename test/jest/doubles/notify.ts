@@ -1,6 +1,6 @@
 // Notification double: records channels and shown notifications; `launchWith`
 // sets the notification that "launched" the app and `tap` reports one while
-// the app runs, as the platform would.
+// the app runs, as the platform would; `presentDelayMs` makes showing slow.
 import type {
   LocalNotification as MockLocalNotification,
   OpenedNotification as MockOpenedNotification,
@@ -18,6 +18,8 @@ jest.mock('@/platform/notify', () => {
     launchFailure: null as Error | null,
     failChannel: null as Error | null,
     failPresent: null as Error | null,
+    /** How long the platform takes to show one notification. */
+    presentDelayMs: 0,
     listeners: [] as MockListener[],
     launchWith(notification: MockOpenedNotification | null) {
       notifyDouble.launch = notification;
@@ -34,6 +36,7 @@ jest.mock('@/platform/notify', () => {
       notifyDouble.launchFailure = null;
       notifyDouble.failChannel = null;
       notifyDouble.failPresent = null;
+      notifyDouble.presentDelayMs = 0;
       notifyDouble.listeners = [];
     },
   };
@@ -48,6 +51,9 @@ jest.mock('@/platform/notify', () => {
       return { id, name };
     },
     async present(notification: MockLocalNotification): Promise<void> {
+      if (notifyDouble.presentDelayMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, notifyDouble.presentDelayMs));
+      }
       if (notifyDouble.failPresent) throw notifyDouble.failPresent;
       // Without permission the platform drops it quietly.
       if (notifyDouble.permission) notifyDouble.shown.push({ ...notification });

@@ -204,3 +204,33 @@ test.each([
   expect(state.notifications.events).toHaveLength(0);
   expect(notifyDouble.shown).toHaveLength(0);
 });
+
+test.each([
+  ['the operator signs out', ''],
+  ['another operator signs in', 'token-of-the-next-operator'],
+])('socket events held during a replay are dropped when %s meanwhile', async (_name, nextToken) => {
+  created = 3;
+  state.app.token = server.token;
+  state.config.server.url = server.url;
+  state.events.items = [];
+  state.events.lastId = idAt(1);
+  state.notifications.events = [];
+  notifyDouble.reset();
+  appStateDouble.set('active');
+  server.hold = true;
+  const run = replayRecentEvents();
+  await waitFor(() => expect(server.pending()).toBe(1));
+  liveEventHandler(eventAt(2));
+  liveEventHandler(eventAt(3));
+  actions.logout();
+  await waitFor(() => expect(state.app.name).toBe('Login'));
+  state.app.token = nextToken;
+  server.release();
+  await run;
+  server.hold = false;
+  // No banner over the Login screen, nothing in the next operator's list.
+  expect(state.events.items).toHaveLength(0);
+  expect(state.notifications.events).toHaveLength(0);
+  expect(state.events.lastId).toBe(idAt(1));
+  state.app.token = '';
+});

@@ -203,6 +203,21 @@ describe('answers and failures', () => {
     expect(await slow).toMatchObject({ name: 'ApiError', message: 'timeout of 200ms exceeded' });
   });
 
+  it('gives a request started while a slower one is open its own full time limit', async () => {
+    let answerLater: () => void = () => undefined;
+    server.handler = (request) =>
+      request.path === '/slow/'
+        ? { hang: true }
+        : new Promise((resolve) => (answerLater = () => resolve({ body: { ok: 1 } })));
+    const slow = apiRequest('slow', 'get', undefined, undefined, 1200).catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const later = apiRequest('later', 'get', undefined, undefined, 1200).catch((e: unknown) => e);
+    expect(await slow).toMatchObject({ message: 'timeout of 1200ms exceeded' });
+    // The later request has some 600 ms of its limit left.
+    answerLater();
+    expect(await later).toEqual({ ok: 1 });
+  });
+
   it.each([
     ['blanks', 'http://127.0.0.1 :1'],
     ['a bad scheme', 'ftp://127.0.0.1'],

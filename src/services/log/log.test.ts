@@ -368,6 +368,22 @@ describe('the bound on stored entries', () => {
     );
   });
 
+  it.each([0, -3, '0', ''])(
+    'refuses a bound of %j: the default stays in force and no entry goes',
+    async (bound) => {
+      const store = await start();
+      for (let i = 0; i < 5; i += 1) store.logByApp(`kept ${i}`);
+      await settle();
+      store.setMaxEntries(bound);
+      store.logByApp('after');
+      await settle();
+      expect(texts(await store.getAll())).toEqual([
+        ...Array.from({ length: 5 }, (_, i) => `[app-js]kept ${i}`),
+        '[app-js]after',
+      ]);
+    },
+  );
+
   it('removes what a lowered bound leaves over, also from an earlier run', async () => {
     let store = await start();
     for (let i = 0; i < 25000; i += 1) store.logByApp(`old ${i}`);

@@ -91,6 +91,30 @@ describe('LogsScreen', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  it('shows the answer to the text now in the field, not a slower earlier read', async () => {
+    const realGet = log.get;
+    const reads: { query: string; answer: () => Promise<void> }[] = [];
+    jest.spyOn(log, 'get').mockImplementation(
+      (offset, count, query = '') =>
+        new Promise<log.LogEntry[]>((resolve) => {
+          const answer = async () => resolve(await realGet(offset, count, query));
+          reads.push({ query, answer });
+        }),
+    );
+    render(<LogsScreen navigation={navigation} />);
+    fireEvent.press(screen.getByLabelText('search'));
+    fireEvent.changeText(screen.getByTestId('logs-query'), 'attempts');
+    await wait(LOAD_DEBOUNCE_MS);
+    fireEvent.changeText(screen.getByTestId('logs-query'), 'line 99');
+    await wait(LOAD_DEBOUNCE_MS);
+    expect(reads.map((read) => read.query)).toEqual(['attempts', 'line 99']);
+    await act(() => reads[1].answer());
+    await act(() => reads[0].answer());
+    expect(shownData()).toEqual(
+      [999, 998, 997, 996, 995, 994, 993, 992, 991, 990, 99].map((i) => `[app-js]:line ${i}`),
+    );
+  });
+
   it('shows the busy indicator while reading and No Data when the log cannot be read', async () => {
     let fail: (error: Error) => void = () => undefined;
     jest

@@ -233,6 +233,25 @@ describe('FaceBoxPicker', () => {
     expect(consoleWarn).toHaveBeenCalledWith('[image.getSize] error:', expect.any(Error));
   });
 
+  it.each([
+    [360, 0],
+    [0, 180],
+    [0, 0],
+  ])('keeps no layout of %i x %i (a hidden screen): boxes follow the next list', async (w, h) => {
+    answerSizes({ [PHOTO]: { width: 1200, height: 800 } });
+    const { rerender } = render(<FaceBoxPicker uri={PHOTO} bboxes={[BOX]} />);
+    await layOut(360, 180);
+    await layOut(w, h);
+    expect(frameOf('face-box-picker-box-0')).toMatchObject({ left: 68, top: 23 });
+    await act(async () => rerender(<FaceBoxPicker uri={PHOTO} bboxes={TWO_FACES} />));
+    expect(frameOf('face-box-picker-box-1')).toMatchObject({
+      left: 203,
+      top: 23,
+      width: 45,
+      height: 68,
+    });
+  });
+
   it('places again for a new list of boxes, not for a new address alone', async () => {
     const sizes = answerSizes({
       [PHOTO]: { width: 1200, height: 800 },

@@ -85,6 +85,28 @@ describe('an address that cannot be shown lands where it can', () => {
     expect(routesOf(path)).toBe(expected);
   });
 
+  it('the search form for the results address when no results are in memory', () => {
+    const withSearch = createLinking(
+      drawerEntries({
+        ...registry,
+        stacks: { ...registry.stacks, Search: { SearchForm: Screen, SearchResult: Screen } },
+      }),
+    );
+    const stackOf = (path: string) => {
+      const parsed = withSearch.getStateFromPath?.(path, withSearch.config) as
+        { routes: { name: string; state?: { routes: { name: string }[] } }[] } | undefined;
+      return parsed?.routes[0].state?.routes.map((route) => route.name);
+    };
+    try {
+      runInAction(() => (state.search.items = []));
+      expect(stackOf('/search/results')).toEqual(['SearchForm']);
+      runInAction(() => (state.search.items = [{ id: 1 }] as typeof state.search.items));
+      expect(stackOf('/search/results')).toEqual(['SearchForm', 'SearchResult']);
+    } finally {
+      runInAction(() => (state.search.items = []));
+    }
+  });
+
   it('the Glasses view only while the side menu offers it (interactive mode)', () => {
     const before = state.app.interactive;
     try {

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, reaction } from 'mobx';
 
 import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
 import { sleep, waitFor } from '../../../test/support/waitFor';
@@ -135,15 +135,33 @@ describe('connect', () => {
     await waitFor(() => expect(state.server.connected).toBe(true));
     const first = getWs?.();
 
-    const dropped = Date.now();
+    // Timed inside this process, from the close the client saw to its next
+    // attempt: the server's and the network's part of the gap stays out.
+    let closedAt = 0;
+    let retriedAt = 0;
+    const stopClosed = reaction(
+      () => state.server.connected,
+      (connected) => {
+        if (!connected) closedAt = performance.now();
+      },
+    );
+    const stopRetried = reaction(
+      () => state.server.connects,
+      () => {
+        retriedAt = performance.now();
+      },
+    );
     server.dropSockets();
     await waitFor(() => expect(state.server.connected).toBe(false));
     expect(state.server.time).toBeNull();
 
     await server.waitForSockets(2);
-    const gap = Date.now() - dropped;
-    expect(gap).toBeGreaterThanOrEqual(450);
-    expect(gap).toBeLessThan(2000);
+    stopClosed();
+    stopRetried();
+    // A timer fires up to a millisecond early by the clock, and a busy
+    // machine may run it late, but never near the double delay.
+    expect(retriedAt - closedAt).toBeGreaterThanOrEqual(499);
+    expect(retriedAt - closedAt).toBeLessThan(950);
     await waitFor(() => expect(state.server.connected).toBe(true));
     await waitFor(() => expect(server.sockets[1].messages).toHaveLength(2));
     expect(state.server.connects).toBe(2);

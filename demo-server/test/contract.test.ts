@@ -498,6 +498,25 @@ describe('detection, dossier faces and searches', () => {
     }
   });
 
+  test('a result exactly at the threshold is kept, in every search type', async () => {
+    const f = detection.faces[1];
+    for (const [type, score] of [
+      ['events', (r: Json) => r.looks_like_confidence],
+      ['dossiers', (r: Json) => r.looks_like.confidence],
+      ['social', (r: Json) => r.confidence],
+    ] as const) {
+      const all = (await api.get(`/${type}/?looks_like=detection:${f.id}&threshold=0&limit=10000`))
+        .body.results as Json[];
+      // The third best: the threshold written as the server wrote the score.
+      const at = score(all[2]);
+      const kept = (
+        await api.get(`/${type}/?looks_like=detection:${f.id}&threshold=${at}&limit=10000`)
+      ).body.results as Json[];
+      expect(kept.map(score)).toEqual(all.map(score).filter((c: number) => c >= at));
+      expect(kept.map(score)).toContain(at);
+    }
+  });
+
   test('a live event is searchable by its own id at once', async () => {
     const live = server.createLiveEvent();
     const found = (await api.get(`/events/?looks_like=event:${live.id}&limit=1`)).body.results;
@@ -637,6 +656,11 @@ describe('bad input', () => {
     '/events/?acknowledged=yes',
     '/events/?cameras=x',
     '/events/?matched_lists=-1',
+    '/events/?matched_lists=0',
+    '/events/?cameras=0',
+    '/events/?camera_groups=0',
+    '/dossiers/?dossier_lists=0',
+    '/dossier-faces/?dossier=0',
     '/events/?id_gte=-1',
     `/events/?id_gte=${2n ** 64n}`,
     '/events/?created_date_gte=yesterday',
@@ -720,6 +744,24 @@ describe('bad input', () => {
       photoForm('source_photo', Buffer.alloc(21 * 1024 * 1024, 1), { dossier: '1' }),
     );
     expect(faceTooLarge.status).toBe(413);
+  });
+
+  test('a dossier meta 32 levels deep is taken, one level more is a 400', async () => {
+    const nested = (levels: number) =>
+      `${'{"inner":'.repeat(levels - 1)}{"leaf":1}${'}'.repeat(levels - 1)}`;
+    const post = (levels: number) =>
+      api.raw('POST', '/dossiers/', {
+        headers: { Authorization: `Token ${api.token}`, 'Content-Type': 'application/json' },
+        body: `{"name":"Nested ${levels}","dossier_lists":[1],"meta":${nested(levels)}}`,
+      });
+    const taken = await post(32);
+    expect(taken.status).toBe(201);
+    let depth = 0;
+    for (let v = taken.body.meta; v && typeof v === 'object'; v = v.inner) depth += 1;
+    expect(depth).toBe(32);
+    const refused = await post(33);
+    expect(refused.status).toBe(400);
+    expect(refused.body.fields.meta).toMatch(/nested/i);
   });
 
   test('a dossier meta nested too deeply is a 400 naming the field', async () => {

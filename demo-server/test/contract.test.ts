@@ -36,6 +36,13 @@ async function walk(first: string): Promise<{ items: Json[]; pages: Json[] }> {
   return { items, pages };
 }
 
+/** Each search type with where its results carry their score. */
+const SEARCH_SCORES = [
+  ['events', (r: Json) => r.looks_like_confidence],
+  ['dossiers', (r: Json) => r.looks_like.confidence],
+  ['social', (r: Json) => r.confidence],
+] as const;
+
 describe('sign-in and tokens', () => {
   test('answers a token and the user; wrong or missing credentials are 401', async () => {
     const c = new Client(server.url);
@@ -469,11 +476,7 @@ describe('detection, dossier faces and searches', () => {
 
   test('every search type honours the threshold and the limit; social places only where known', async () => {
     const f = detection.faces[1];
-    for (const [type, score] of [
-      ['events', (r: Json) => r.looks_like_confidence],
-      ['dossiers', (r: Json) => r.looks_like.confidence],
-      ['social', (r: Json) => r.confidence],
-    ] as const) {
+    for (const [type, score] of SEARCH_SCORES) {
       const all = (await api.get(`/${type}/?looks_like=detection:${f.id}&threshold=0&limit=10000`))
         .body.results;
       const some = all.map(score).filter((c: number) => c >= 0.5).length;
@@ -500,11 +503,7 @@ describe('detection, dossier faces and searches', () => {
 
   test('a result exactly at the threshold is kept, in every search type', async () => {
     const f = detection.faces[1];
-    for (const [type, score] of [
-      ['events', (r: Json) => r.looks_like_confidence],
-      ['dossiers', (r: Json) => r.looks_like.confidence],
-      ['social', (r: Json) => r.confidence],
-    ] as const) {
+    for (const [type, score] of SEARCH_SCORES) {
       const all = (await api.get(`/${type}/?looks_like=detection:${f.id}&threshold=0&limit=10000`))
         .body.results as Json[];
       // The third best: the threshold written as the server wrote the score.

@@ -179,10 +179,8 @@ test('a failing replay request changes nothing', async () => {
   void actions;
 });
 
-test.each([
-  ['the replay', () => replayRecentEvents()],
-  ['the background task', () => fetchServiceTask()],
-])('an answer to %s that arrives after sign-out is dropped', async (_name, start) => {
+/** Signed in, in the foreground, one event known; the server holds its answers. */
+function signedInWithAnswersHeld(): void {
   created = 3;
   state.app.token = server.token;
   state.config.server.url = server.url;
@@ -192,6 +190,13 @@ test.each([
   notifyDouble.reset();
   appStateDouble.set('active');
   server.hold = true;
+}
+
+test.each([
+  ['the replay', () => replayRecentEvents()],
+  ['the background task', () => fetchServiceTask()],
+])('an answer to %s that arrives after sign-out is dropped', async (_name, start) => {
+  signedInWithAnswersHeld();
   const run = start();
   await waitFor(() => expect(server.pending()).toBe(1));
   actions.logout();
@@ -209,15 +214,7 @@ test.each([
   ['the operator signs out', ''],
   ['another operator signs in', 'token-of-the-next-operator'],
 ])('socket events held during a replay are dropped when %s meanwhile', async (_name, nextToken) => {
-  created = 3;
-  state.app.token = server.token;
-  state.config.server.url = server.url;
-  state.events.items = [];
-  state.events.lastId = idAt(1);
-  state.notifications.events = [];
-  notifyDouble.reset();
-  appStateDouble.set('active');
-  server.hold = true;
+  signedInWithAnswersHeld();
   const run = replayRecentEvents();
   await waitFor(() => expect(server.pending()).toBe(1));
   liveEventHandler(eventAt(2));

@@ -104,6 +104,11 @@ module.exports = defineConfig([
     ['app', 'screens'],
     'a component imports no screen or app module; take what it needs as a prop.',
   ),
+  layer(
+    'screens',
+    ['app'],
+    'a screen imports no app module; the navigator and the root hand it what it needs.',
+  ),
   {
     // The format barrel brings every formatter (and date-fns with them) into
     // the first screen's script. typescript-eslint's copy of the rule, so that

@@ -8,6 +8,7 @@ import { LoginScreen, StartScreen } from '@/screens/start';
 import { state } from '@/store';
 
 import { MainContent } from './MainContent';
+import { startReports } from './screenReports';
 import {
   VERSION_LABEL_BAND,
   VERSION_LABEL_BOTTOM,
@@ -20,7 +21,7 @@ import { AppStatusBar, KeepScreenOn, useRootLifecycle } from './RootChrome';
 export function getContent(name: string): ReactElement | null {
   switch (name) {
     case 'Loading':
-      return <StartScreen />;
+      return <StartScreen reports={startReports} />;
     case 'Login':
       return <LoginScreen />;
     case 'Main':

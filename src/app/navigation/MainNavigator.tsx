@@ -3,9 +3,11 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { createScreenTracker } from '../screenReports';
 
 import { createLinking } from './linking';
 import { setRouter } from './router';
@@ -120,6 +122,8 @@ export function MainNavigator({
   sceneBottom = 0,
 }: MainNavigatorProps) {
   const ref = useNavigationContainerRef();
+  // Usage analytics hears of the screen in front here, for every screen.
+  const [trackScreen] = useState(() => createScreenTracker());
   // Outside navigation goes through this navigator while it shows.
   useEffect(() => () => setRouter(null), []);
   const entries = drawerEntries(registry);
@@ -129,7 +133,15 @@ export function MainNavigator({
   const initial = entries.some((entry) => entry.route === 'Events') ? 'Events' : entries[0].route;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <NavigationContainer ref={ref} linking={linking} onReady={() => setRouter(ref)}>
+      <NavigationContainer
+        ref={ref}
+        linking={linking}
+        onReady={() => {
+          setRouter(ref);
+          trackScreen(ref.getCurrentRoute());
+        }}
+        onStateChange={() => trackScreen(ref.getCurrentRoute())}
+      >
         <Drawer.Navigator
           initialRouteName={initial}
           // Back from another entry returns to the start entry (the event list),

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { analytics } from '../analytics';
+
 import { MainNavigator, drawerEntries, type ScreenRegistry } from './MainNavigator';
 import { getRouteName, navigateHandler, router } from './router';
 import type { NavigationNode } from './routes';
@@ -144,6 +146,24 @@ describe('navigateHandler within a stack', () => {
     act(() => navigateHandler('EventList'));
     expect(events()).toEqual(['EventList']);
     expect(getRouteName()).toBe('EventList');
+  });
+
+  it('reports each screen that comes to the front to analytics, once, under its report name', async () => {
+    const reported = jest.spyOn(analytics, 'screen').mockImplementation(() => undefined);
+    render(<MainNavigator registry={registry} drawerContent={() => null} />);
+    await screen.findByTestId('screen-EventList');
+    act(() => navigateHandler('EventView', { item: { id: '1' } }));
+    act(() => navigateHandler('EventView', { item: { id: '2' } }));
+    // Not reported: the filter has no report name.
+    act(() => navigateHandler('EventFilter'));
+    act(() => navigateHandler('EventList'));
+    expect(reported.mock.calls.map(([name]) => name)).toEqual([
+      'Events',
+      'EventView',
+      'EventView',
+      'Events',
+    ]);
+    reported.mockRestore();
   });
 });
 

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
-import { analytics } from '@/app/analytics';
 import {
   ListPlaceholder,
   listStyles,
@@ -44,7 +43,6 @@ export const DossierList = observer(function DossierList({
   const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<Dossier>();
 
   useEffect(() => {
-    analytics.screen('Dossiers');
     const timer = setTimeout(() => void load(), FIRST_LOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);

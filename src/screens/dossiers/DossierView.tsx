@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { analytics } from '@/app/analytics';
 import { CheckList } from '@/components/CheckList';
 import { DossierListTags } from '@/components/DossierListTags';
 import { FormField } from '@/components/FormField';
@@ -86,7 +85,6 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
   }, []);
 
   useEffect(() => {
-    analytics.screen('DossierView');
     void photos.load();
     const offFocus = navigation.addListener?.('focus', takeOver);
     const offBlur = navigation.addListener?.('blur', () => {

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
-import { analytics } from '@/app/analytics';
 import {
   ListPlaceholder,
   listStyles,
@@ -89,7 +88,6 @@ export const EventList = observer(function EventList({
       if (next === 'active') load();
     });
     load();
-    analytics.screen('Events');
     const pending = timers.current;
     return () => {
       unsubscribe();

@@ -7,7 +7,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { DossierListTags } from '@/components/DossierListTags';
 import { FormField } from '@/components/FormField';
 import { ImageBox } from '@/components/ImageBox';
-import { analytics } from '@/app/analytics';
 import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
@@ -56,10 +55,6 @@ export const EventView = observer(function EventView({ navigation, route }: Even
   const { $notify } = useScreenHelpers();
   const [dossierRoute] = useState(() => dossierRouteOf(navigation));
   const [searchable] = useState(() => hasSearchEntry(navigation));
-
-  useEffect(() => {
-    analytics.screen('EventView');
-  }, []);
 
   useEffect(() => {
     let shown = true;

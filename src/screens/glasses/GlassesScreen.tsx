@@ -8,7 +8,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { analytics } from '@/app/analytics';
 import { addKeyDownListener } from '@/platform/keys';
 import { lockLandscape, unlockAll } from '@/platform/orientation';
 import { actions, state } from '@/store';
@@ -124,7 +123,6 @@ export const GlassesScreen = observer(function GlassesScreen({
         return true;
       });
       const stopKeys = addKeyDownListener((code) => controller.key(code));
-      analytics.screen('EventGlassView');
       void lockLandscape();
       return () => {
         active = false;

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { analytics } from '@/app/analytics';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
 import { palette } from '@/format';
@@ -70,7 +69,6 @@ export const LogsScreen = observer(function LogsScreen({
   }, [load]);
 
   useEffect(() => {
-    analytics.screen('Logs');
     requestLoad();
     // Every assignment counts, also of the same text: entering and leaving
     // search mode both empty the query.

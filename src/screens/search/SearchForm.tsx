@@ -11,7 +11,6 @@ import {
   View,
 } from 'react-native';
 
-import { analytics } from '@/app/analytics';
 import { CheckList } from '@/components/CheckList';
 import { ChoiceButtons } from '@/components/ChoiceButtons';
 import { ChoiceSelect } from '@/components/ChoiceSelect';
@@ -302,10 +301,6 @@ export const SearchForm = observer(function SearchForm({
   navigation: SearchNavigation;
 }) {
   const [modal, setModal] = useState(false);
-
-  useEffect(() => {
-    analytics.screen('search');
-  }, []);
 
   const openPicker = () => setModal(true);
 

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { analytics } from '@/app/analytics';
 import { ListPlaceholder, listStyles, ScrollUpButton, useScrollUp } from '@/components/ListParts';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
@@ -35,10 +34,6 @@ export const SearchResult = observer(function SearchResult({
   navigation: EventNavigation;
 }) {
   const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<Result>();
-
-  useEffect(() => {
-    analytics.screen('SearchResults');
-  }, []);
 
   const type = state.search.item.type;
   const renderItem: ListRenderItem<Result> = useCallback(

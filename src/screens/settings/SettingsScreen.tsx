@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { analytics } from '@/app/analytics';
 import { FormField } from '@/components/FormField';
 import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
 import { palette, styles as shared } from '@/format';
@@ -169,9 +168,6 @@ export const SettingsScreen = observer(function SettingsScreen({
   navigation: SettingsNavigation;
 }) {
   const inFront = useInFront(navigation);
-  useEffect(() => {
-    analytics.screen('Settings');
-  }, []);
   return (
     <View style={styles.fill}>
       <ScreenHeader type="settings" title={tfo('settings')} navigation={navigation} />

@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../../../e2e/support/testServe
 import { analytics } from '@/app/analytics';
 import { preloadMainScreens } from '@/app/MainContent';
 import { Root } from '@/app/Root';
+import { startReports } from '@/app/screenReports';
 import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
@@ -138,13 +139,13 @@ describe('start-up', () => {
     await storeSession('changed-since');
     const events = jest.spyOn(analytics, 'event');
     const failed = jest.fn();
-    expect(await restoreAndSignIn(failed)).toBe('Login');
+    expect(await restoreAndSignIn(failed, startReports)).toBe('Login');
     expect(events).toHaveBeenCalledWith('login.error401', 'error', {
       detail: 'Invalid username/password.',
     });
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
     await actions.setServerUrl('http://127.0.0.1:1');
-    expect(await restoreAndSignIn()).toBe('Login');
+    expect(await restoreAndSignIn(undefined, startReports)).toBe('Login');
     expect(events).toHaveBeenCalledWith('login.error0', 'error', { status: 0 });
   });
 

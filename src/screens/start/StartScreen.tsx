@@ -2,13 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { analytics } from '@/app/analytics';
+import { logo } from '@/components/logo';
 import { isRecord } from '@/format/values';
 import { i18n, tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { notifyLoginFailure } from './loginFailure';
-import { logo } from '@/components/logo';
 
 /** The shortest time for which the start screen shows, in ms. */
 export const screenDuration = 900;
@@ -21,15 +20,17 @@ function isCredentials(value: unknown): value is { name: string; password: strin
   return typeof value === 'object' && value !== null && 'name' in value && 'password' in value;
 }
 
-function failureStatus(error: unknown): number {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : 0;
+/** What the start-up tells usage analytics; the root hands it in. */
+export interface StartReports {
+  /** The start screen shows. */
+  shown(): void;
+  /** The stored values have been read. */
+  restored(): void;
+  /** The sign-in with the stored credentials failed. */
+  signInFailed(error: unknown): void;
 }
 
-function failureResponse(error: unknown): unknown {
-  const response = (error as { response?: unknown } | null)?.response;
-  return response ?? { status: 0 };
-}
+const NO_REPORTS: StartReports = { shown() {}, restored() {}, signInFailed() {} };
 
 /**
  * Restores what was stored, signs in again with the stored credentials and
@@ -38,6 +39,7 @@ function failureResponse(error: unknown): unknown {
  */
 export async function restoreAndSignIn(
   onSignInFailure?: (error: unknown) => void,
+  reports: StartReports = NO_REPORTS,
 ): Promise<NextContent> {
   let credentials: unknown;
   try {
@@ -46,7 +48,7 @@ export async function restoreAndSignIn(
     const locale = await actions.getLocale();
     const active = await actions.getPreferenceString('active');
     const interactive = await actions.getPreferenceString('interactive');
-    analytics.screen('Loading:data');
+    reports.restored();
 
     if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
     if (locale === 'en' || locale === 'ru') {
@@ -65,7 +67,7 @@ export async function restoreAndSignIn(
   try {
     await actions.login(credentials);
   } catch (error) {
-    analytics.event(`login.error${failureStatus(error)}`, 'error', failureResponse(error));
+    reports.signInFailed(error);
     onSignInFailure?.(error);
     return 'Login';
   }
@@ -87,7 +89,11 @@ export async function restoreAndSignIn(
   return 'Main';
 }
 
-export const StartScreen = observer(function StartScreen() {
+export const StartScreen = observer(function StartScreen({
+  reports = NO_REPORTS,
+}: {
+  reports?: StartReports;
+}) {
   // Read here so that a restored language redraws the loading text.
   const { locale } = state.app;
   const [white] = useState(() => new Animated.Value(0));
@@ -98,7 +104,7 @@ export const StartScreen = observer(function StartScreen() {
   useEffect(() => {
     let shown = true;
     let pulse: Animated.CompositeAnimation | null = null;
-    analytics.screen('Loading:prepare');
+    reports.shown();
     const startTime = Date.now();
 
     Animated.parallel([
@@ -142,17 +148,20 @@ export const StartScreen = observer(function StartScreen() {
       );
     };
 
-    restoreAndSignIn((error) => (signInFailure = { error })).then(nextScreen, (error: unknown) => {
-      console.warn('[start] start-up failed', error);
-      nextScreen('Login');
-    });
+    restoreAndSignIn((error) => (signInFailure = { error }), reports).then(
+      nextScreen,
+      (error: unknown) => {
+        console.warn('[start] start-up failed', error);
+        nextScreen('Login');
+      },
+    );
 
     return () => {
       // Gone before its time: the wait still runs and hands over without the fade.
       shown = false;
       pulse?.stop();
     };
-  }, [white, logoOpacity, titleOpacity, loadingOpacity]);
+  }, [white, logoOpacity, titleOpacity, loadingOpacity, reports]);
 
   return (
     <View style={styles.screen} testID="start-screen">

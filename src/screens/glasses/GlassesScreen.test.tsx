@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { analytics } from '@/app/analytics';
@@ -94,22 +94,35 @@ test('when shown it takes the screen, locks landscape, loads the data and turns 
   expect(backHandlers).toHaveLength(0);
 });
 
-test('a failed reference load leaves the dot grey and loads no events until the socket connects again', async () => {
+test('a failed reference load turns the dot red and is tried again after a while, with the socket still connected', async () => {
+  state.server.connected = true;
+  const faces = jest
+    .spyOn(actions, 'loadDossierFacesAll')
+    .mockRejectedValueOnce(new Error('500'))
+    .mockResolvedValue(true);
+  showGlasses();
+  await screen.findByTestId('glasses-view');
+  await waitFor(() => expect(dotColor()).toBe('#F33'));
+  expect(actions.loadEvents).not.toHaveBeenCalled();
+  await waitFor(() => expect(dotColor()).toBe('#6F6'), { timeout: 3000 });
+  expect(faces).toHaveBeenCalledTimes(2);
+  expect(actions.loadEvents).toHaveBeenCalledTimes(1);
+  // What intake does with a live event: it now shows.
+  act(() => {
+    Object.assign(state.events.current, { mode: 'playing', index: 2, screenIndex: 0 });
+  });
+  expect(screen.getByTestId('glasses-overview-1003')).toBeTruthy();
+});
+
+test('while the server is away the load is tried again as soon as the socket connects', async () => {
   state.server.connected = false;
   const faces = jest.spyOn(actions, 'loadDossierFacesAll').mockRejectedValue(new Error('offline'));
   showGlasses();
   await screen.findByTestId('glasses-view');
-  await act(async () => undefined);
-  expect(dotColor()).toBe('#CCC');
+  await waitFor(() => expect(dotColor()).toBe('#F33'));
   expect(actions.loadEvents).not.toHaveBeenCalled();
 
-  // Still away: a close report changes nothing.
-  await act(async () => {
-    state.server.connected = false;
-  });
-  expect(faces).toHaveBeenCalledTimes(1);
-
-  // The server is back: the view tries again, without anyone reopening it.
+  // The server is back: the view tries again at once, without anyone reopening it.
   faces.mockResolvedValue(true);
   await act(async () => {
     state.server.connected = true;

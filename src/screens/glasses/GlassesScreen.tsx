@@ -13,20 +13,25 @@ import { lockLandscape, unlockAll } from '@/platform/orientation';
 import { actions, state } from '@/store';
 import type { EnrichedEvent } from '@/store/glasses';
 
-import { createGlassesController } from './controller';
+import { createGlassesController, globalTimers } from './controller';
 import { GlassesPictures, type WindowSize } from './GlassesPictures';
 import { createMotion } from './motion';
 import { STRIP_WIDTH, shownEvent, type Playback, type SwipeDirection } from './playback';
+import { createReferenceLoad, type LoadStatus } from './referenceLoad';
 
 interface GlassesNavigation {
   dispatch(action: ReturnType<typeof DrawerActions.openDrawer>): void;
   setOptions(options: { swipeEnabled?: boolean }): void;
 }
 
-/** Grey until the reference data are in, red while the socket has not connected, else green. */
-export function statusColor(loaded: boolean, attempts: number): string {
-  if (!loaded) return '#CCC';
-  return attempts !== 0 ? '#F33' : '#6F6';
+/**
+ * Grey until the first load of the reference data has answered; red while
+ * that load keeps failing (it is being retried) or the socket has not
+ * connected; else green.
+ */
+export function statusColor(load: LoadStatus, attempts: number): string {
+  if (load === 'loading') return '#CCC';
+  return load === 'failed' || attempts !== 0 ? '#F33' : '#6F6';
 }
 
 /** The direction of a finished drag: along the longer of its two travels. */
@@ -44,15 +49,15 @@ async function loadReferenceData(): Promise<boolean> {
       actions.loadDossierFacesAll(),
     ]);
   } catch {
-    // Without them every join fails and the screen keeps waiting, its dot grey.
+    // Without them every join fails and the screen keeps waiting; the caller tries again.
     return false;
   }
   void actions.loadEvents();
   return true;
 }
 
-const StatusDot = observer(function StatusDot({ loaded }: { loaded: boolean }) {
-  const color = statusColor(loaded, state.server.attempts);
+const StatusDot = observer(function StatusDot({ load }: { load: LoadStatus }) {
+  const color = statusColor(load, state.server.attempts);
   return <View testID="glasses-dot" style={[styles.dot, { backgroundColor: color }]} />;
 });
 
@@ -67,7 +72,7 @@ export const GlassesScreen = observer(function GlassesScreen({
   const window: WindowSize = useMemo(() => ({ width, height }), [width, height]);
   const windowRef = useRef(window);
   windowRef.current = window;
-  const [loaded, setLoaded] = useState(false);
+  const [load, setLoad] = useState<LoadStatus>('loading');
   const held = useRef<EnrichedEvent | undefined>(undefined);
 
   const motion = useMemo(() => createMotion(), []);
@@ -76,6 +81,13 @@ export const GlassesScreen = observer(function GlassesScreen({
       createGlassesController({
         playback,
         count: () => state.events.filtredItems.length,
+        shownId: () => {
+          const item =
+            playback.pause && held.current
+              ? held.current
+              : (state.events.filtredItems as readonly EnrichedEvent[])[playback.index];
+          return item ? String(item.id) : undefined;
+        },
         effects: {
           clearScale: () => motion.clearScale(),
           rest: () => motion.clearScale(),
@@ -92,28 +104,18 @@ export const GlassesScreen = observer(function GlassesScreen({
 
   useFocusEffect(
     useCallback(() => {
-      let active = true;
-      let loading = false;
-      let done = false;
-      const load = () => {
-        if (loading || done) return;
-        loading = true;
-        void loadReferenceData().then((ok) => {
-          loading = false;
-          if (!ok || !active) return;
-          done = true;
-          setLoaded(true);
-        });
-      };
+      const reference = createReferenceLoad({
+        load: loadReferenceData,
+        onStatus: setLoad,
+        timers: globalTimers,
+      });
       state.app.screen = 'glasses';
-      load();
-      // Opened while the server was away, the view would stay dark for good:
-      // a display driven by keys alone cannot reopen it. Try again as soon as
-      // the event socket reaches the server.
+      reference.start();
+      // The server is back: no need to wait out the delay.
       const stopRetry = reaction(
         () => state.server.connected,
         (connected) => {
-          if (connected) load();
+          if (connected) reference.retryNow();
         },
       );
       controller.start();
@@ -125,7 +127,7 @@ export const GlassesScreen = observer(function GlassesScreen({
       const stopKeys = addKeyDownListener((code) => controller.key(code));
       void lockLandscape();
       return () => {
-        active = false;
+        reference.stop();
         stopRetry();
         state.app.screen = '';
         controller.stop();
@@ -204,7 +206,7 @@ export const GlassesScreen = observer(function GlassesScreen({
       <View testID="glasses-view" style={styles.screen} collapsable={false}>
         <Animated.View testID="glasses-layer" style={[styles.fill, layer]}>
           <GlassesPictures item={next.shown} screenIndex={playback.screenIndex} window={window} />
-          {playback.mode === 'playing' ? <StatusDot loaded={loaded} /> : null}
+          {playback.mode === 'playing' ? <StatusDot load={load} /> : null}
         </Animated.View>
         <Animated.View
           testID="glasses-pause-strip"

@@ -5,13 +5,17 @@ import type { Playback } from './playback';
 
 const SECOND = 1000;
 
-function setUp(count = 5) {
+function setUp(count = 5, start: Partial<Playback> = {}) {
   const playback = observable<Playback>({
     mode: 'playing',
     index: -1,
     screenIndex: 0,
     pause: false,
+    ...start,
   });
+  // The ids of the events on offer, oldest first; a new event pushes the oldest out.
+  const ids = observable.array(Array.from({ length: count }, (_, n) => String(1000 + n)));
+  let nextId = 1000 + count;
   const calls: string[] = [];
   let zoomed = false;
   const effects: GlassesEffects = {
@@ -24,12 +28,19 @@ function setUp(count = 5) {
     isZoomed: () => zoomed,
     openMenu: () => calls.push('menu'),
   };
-  const controller = createGlassesController({ playback, count: () => count, effects });
+  const controller = createGlassesController({
+    playback,
+    count: () => count,
+    shownId: () => (playback.index >= 0 ? ids[playback.index] : undefined),
+    effects,
+  });
   controller.start();
   const seen = () => `${playback.mode} ${playback.index} ${playback.screenIndex}`;
   /** What intake does with a new event while not paused. */
   const intake = (newest = count - 1) =>
     runInAction(() => {
+      ids.push(String(nextId++));
+      if (ids.length > count) ids.shift();
       if (playback.pause) return;
       playback.mode = 'playing';
       playback.index = newest;
@@ -102,14 +113,67 @@ test('Right during play shows the dossier face by hand and the advance still run
   expect(timeline(seen, [3.9, 4, 10])).toEqual(['manual 4 1', 'manual 4 2', 'playing -1 0']);
 });
 
-test('intake at the index already shown does not restart play: the advance under way goes on', () => {
+test('a new event at the position already shown plays from its overview, as any new event does', () => {
   const { intake, seen } = setUp();
   intake();
   jest.advanceTimersByTime(7 * SECOND);
   intake(); // the list was full: the newest is still at position 4
   expect(seen()).toBe('playing 4 0');
-  // The advance armed at 6 s fires at 12 s and steps on from the new overview.
-  expect(timeline(seen, [5, 11, 17])).toEqual(['playing 4 1', 'playing 4 2', 'playing -1 0']);
+  expect(timeline(seen, [5.9, 6, 12, 18])).toEqual([
+    'playing 4 0',
+    'playing 4 1',
+    'playing 4 2',
+    'playing -1 0',
+  ]);
+});
+
+test('a new event at the same position after a swipe on a full list plays, the dot with it', () => {
+  const { controller, intake, seen } = setUp();
+  controller.key(20); // the newest, by hand: no advance runs
+  expect(seen()).toBe('manual 4 0');
+  intake();
+  expect(seen()).toBe('playing 4 0');
+  expect(controller.timerArmed).toBe(true);
+  expect(timeline(seen, [18])).toEqual(['playing -1 0']);
+});
+
+test('coming back to an event left playing goes on with its advance', () => {
+  const { controller, seen } = setUp(5, { index: 4, screenIndex: 1 });
+  expect(controller.timerArmed).toBe(true);
+  expect(timeline(seen, [6, 12])).toEqual(['playing 4 2', 'playing -1 0']);
+});
+
+test('Enter and the end of the pictures end the pause, so keys alone always get out', () => {
+  const { controller, playback, intake, seen, calls } = setUp();
+  controller.key(20);
+  controller.swipe('right', 16);
+  expect(playback.pause).toBe(true);
+  calls.length = 0;
+  controller.key(23);
+  expect(playback.pause).toBe(false);
+  expect(calls).toEqual(['strip out']);
+  // New events show again.
+  intake();
+  expect(seen()).toBe('playing 4 0');
+
+  // Paused while an advance runs: when it runs out, the pause ends with it.
+  controller.swipe('right', 16);
+  controller.playImages();
+  calls.length = 0;
+  jest.advanceTimersByTime(18 * SECOND);
+  expect(playback).toMatchObject({ mode: 'playing', index: -1, pause: false });
+  expect(calls).toContain('strip out');
+});
+
+test('a new event at the position of a zoomed one opens unzoomed', () => {
+  const { controller, intake, seen, calls, zoom } = setUp();
+  intake();
+  zoom();
+  calls.length = 0;
+  intake(); // same position, another event
+  expect(calls).toContain('clearScale');
+  controller.swipe('left', -40);
+  expect(seen()).toBe('manual 4 1');
 });
 
 test('Left, Enter, the long tap and the back button leave the timer running; swipes stop it', () => {

@@ -2,7 +2,7 @@
 // timer, the watcher that starts play when intake moves the index, and the
 // handlers of swipes, keys and taps. The screen hands it what it draws with
 // (the zoom and the two animations); tests hand it recorders.
-import { reaction, runInAction } from 'mobx';
+import { comparer, reaction, runInAction } from 'mobx';
 
 import {
   ADVANCE_MS,
@@ -34,7 +34,7 @@ export interface TimerFunctions {
   clearTimeout(handle: unknown): void;
 }
 
-const globalTimers: TimerFunctions = {
+export const globalTimers: TimerFunctions = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -61,10 +61,16 @@ export function createGlassesController(options: {
   playback: Playback;
   /** Number of events on offer (the length of the selection). */
   count(): number;
+  /**
+   * The id of the event on screen (the held one while paused), or undefined.
+   * A new event can land at the position already shown; only its id tells.
+   */
+  shownId?(): string | undefined;
   effects: GlassesEffects;
   timers?: TimerFunctions;
 }): GlassesController {
   const { playback, count, effects } = options;
+  const shownId = options.shownId ?? (() => undefined);
   const timers = options.timers ?? globalTimers;
   let timer: unknown = null;
   let stopWatching: (() => void)[] = [];
@@ -101,7 +107,7 @@ export function createGlassesController(options: {
     timer = timers.setTimeout(() => {
       timer = null;
       const { next, done } = advance(snapshot());
-      apply(next);
+      if (apply(next)) effects.animatePause(playback.pause);
       // Going to waiting ends play; the watcher does not start it again (index -1).
       if (!done) playImages();
     }, ADVANCE_MS);
@@ -124,22 +130,33 @@ export function createGlassesController(options: {
     start() {
       controller.stop();
       stopWatching = [
+        // Play starts when intake moves the index, and also when a new event
+        // lands at the position already shown (a full list, or the newest
+        // browsed by hand): comparing positions alone would leave its
+        // overview standing with the live dot, never advancing.
         reaction(
-          () => playback.index,
-          (index) => {
-            if (index >= 0 && playback.mode === 'playing') playImages();
+          () => [playback.index, shownId()] as const,
+          ([index, id], [lastIndex, lastId]) => {
+            if (index < 0 || playback.mode !== 'playing') return;
+            if (index !== lastIndex || (id !== undefined && id !== lastId)) playImages();
           },
+          { equals: comparer.structural },
         ),
-        // A zoom belongs to the overview it was made on: leaving that picture
-        // by any path (a key, Enter, the back button, intake) drops it, so a
-        // later overview never opens zoomed with its swipes turned off.
+        // A zoom belongs to the picture it was made on: leaving it by any
+        // path (a key, Enter, the back button, intake, another event at the
+        // same position) drops it, so a later overview never opens zoomed
+        // with its swipes turned off.
         reaction(
-          () => playback.index * 4 + playback.screenIndex,
+          () => [playback.index, playback.screenIndex, shownId()] as const,
           () => {
             if (effects.isZoomed()) effects.clearScale();
           },
+          { equals: comparer.structural },
         ),
       ];
+      // Back on the view with an event still marked as playing: its advance
+      // died with the view, so it goes on from the picture shown.
+      if (playback.mode === 'playing' && playback.index >= 0) playImages();
     },
     stop() {
       cancelTimer();
@@ -154,7 +171,8 @@ export function createGlassesController(options: {
         onSwipe(direction, 0);
         return;
       }
-      apply(keyDown(snapshot(), code, count()));
+      // Enter from an event goes to waiting, which ends a pause.
+      if (apply(keyDown(snapshot(), code, count()))) effects.animatePause(playback.pause);
     },
     longTap: toWaiting,
     back: toWaiting,
@@ -165,7 +183,7 @@ export function createGlassesController(options: {
       if (apply(tapAt(snapshot(), x))) effects.animatePause(false);
     },
     togglePlayMode() {
-      apply(togglePlayMode(snapshot(), count()));
+      if (apply(togglePlayMode(snapshot(), count()))) effects.animatePause(playback.pause);
     },
     get timerArmed() {
       return timer !== null;

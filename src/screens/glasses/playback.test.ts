@@ -90,7 +90,7 @@ const cases: [string, number, Action, string][] = [
   ['M 3 0 p', 5, 'right16', 'M 3 0'],
   ['M 3 2 p', 5, 'key21', 'M 3 0 p'],
   ['M 3 0 p', 5, 'key22', 'M 3 1 p'],
-  ['M 3 0 p', 5, 'key23', 'P -1 0 p'],
+  ['M 3 0 p', 5, 'key23', 'P -1 0'],
   ['P -1 0 p', 5, 'key23', 'M 4 0 p'],
   // One event.
   ['P -1 0', 1, 'up', 'M 0 0'],
@@ -125,10 +125,49 @@ test.each([
   ['P 2 2', 'P -1 0', true],
   // The timer does not look at the mode or the pause.
   ['M 1 1', 'M 1 2', false],
-  ['M 1 2 p', 'P -1 0 p', true],
+  ['M 1 2 p', 'P -1 0', true],
 ])('the advance from %s gives %s (play ended: %s)', (from, expected, done) => {
   const result = advance(pb(from));
   expect([text(result.next), result.done]).toEqual([expected, done]);
+});
+
+describe('no state is a trap', () => {
+  const KEYS: Action[] = ['key19', 'key20', 'key21', 'key22', 'key23'];
+
+  /** Unpaused at the newest event, or, with none on offer, unpaused so that intake may take over. */
+  const showsNewest = (p: Playback, count: number) =>
+    !p.pause && (count === 0 || p.index === count - 1);
+
+  /** Every state a key press can reach from `from`, breadth first. */
+  function reachable(from: Playback, count: number): Playback[] {
+    const seen = new Map([[text(from), from]]);
+    const queue = [from];
+    while (queue.length > 0) {
+      const state = queue.shift() as Playback;
+      for (const key of KEYS) {
+        const next = act(state, key, count);
+        if (seen.has(text(next))) continue;
+        seen.set(text(next), next);
+        queue.push(next);
+      }
+    }
+    return [...seen.values()];
+  }
+
+  const states: [string, number][] = [];
+  for (let count = 0; count <= 5; count++)
+    for (const mode of ['P', 'M'])
+      for (let index = -1; index <= 4; index++)
+        for (let screenIndex = 0; screenIndex <= 2; screenIndex++)
+          for (const pause of ['', ' p'])
+            states.push([`${mode} ${index} ${screenIndex}${pause}`, count]);
+
+  test('from every state, with any number of events, some keys reach the newest event', () => {
+    const trapped = states.filter(
+      ([from, count]) => !reachable(pb(from), count).some((p) => showsNewest(p, count)),
+    );
+    expect(trapped.map(([from, count]) => `${from} with ${count}`)).toEqual([]);
+  });
 });
 
 test('a tap that begins near the left edge ends the pause, elsewhere or unpaused it does nothing', () => {

@@ -33,20 +33,26 @@ export function isWaiting(p: Playback): boolean {
   return p.mode === 'playing' && p.index === -1;
 }
 
-/** Waiting: the fields that an end of play or a swipe past either end give (pause kept). */
+/**
+ * Waiting, by any path (Enter, the long tap, the back button, the end of the
+ * pictures, a swipe past either end). It ends the pause: a pause kept while
+ * waiting would hold an event no longer shown, keep new events off the
+ * screen and turn the vertical keys off, a trap that keys alone could not
+ * leave.
+ */
 function toWaiting(p: Playback): Playback {
-  return { ...p, mode: 'playing', index: -1, screenIndex: 0 };
+  return { ...p, mode: 'playing', index: -1, screenIndex: 0, pause: false };
 }
 
-/** The operator's "stop everything": waiting and not paused. */
+/** The operator's "stop everything": the long tap and the back button. */
 export function setWaitingMode(p: Playback): Playback {
-  return { ...toWaiting(p), pause: false };
+  return toWaiting(p);
 }
 
 /** Enter: from waiting to the newest event by hand, from anything else to waiting. */
 export function togglePlayMode(p: Playback, count: number): Playback {
   if (isWaiting(p)) return { ...p, mode: 'manual', index: count - 1, screenIndex: 0 };
-  return { ...p, mode: 'playing', index: -1, screenIndex: 0 };
+  return toWaiting(p);
 }
 
 /** What the advance timer does when it fires; `done` means play has ended. */

@@ -180,6 +180,33 @@ it('lists the events of that person, best match first', async () => {
   await backToForm(page);
 });
 
+it("sets a start and an end with the browser's date pickers and sends them with the search", async () => {
+  const { page } = browser;
+  const pick = async (field: string, local: string) => {
+    await page.getByTestId(field).getByRole('button').click();
+    const input = page.getByTestId('datetime-input');
+    await input.waitFor({ timeout: 5000 }).catch(explain);
+    await input.fill(local);
+    await page.getByTestId('datetime-confirm').click();
+    await input.waitFor({ state: 'detached' }).catch(explain);
+  };
+  await pick('search-start', '2026-01-02T03:04');
+  await pick('search-end', '2026-12-30T21:45');
+  expect(await page.getByTestId('search-start').innerText()).toContain('03:04');
+  expect(await page.getByTestId('search-end').innerText()).toContain('21:45');
+  const sent = page.waitForRequest((request) => /\/events\/\?/.test(request.url()));
+  await search(page);
+  const query = new URL((await sent).url()).searchParams;
+  // Sent as instants: the local times chosen, in UTC.
+  expect(query.get('created_date_gte')).toBe(new Date(2026, 0, 2, 3, 4).toISOString());
+  expect(query.get('created_date_lte')).toBe(new Date(2026, 11, 30, 21, 45).toISOString());
+  await backToForm(page);
+  await page.evaluate(() => {
+    const current = window.__tessaly?.state.search.filters.current;
+    if (current) Object.assign(current, { created_date_gte: null, created_date_lte: null });
+  });
+});
+
 it('lists dossiers with their match line for a face that has a dossier', async () => {
   const { page } = browser;
   let chosen = -1;

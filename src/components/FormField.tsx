@@ -88,6 +88,11 @@ export const FormField = observer(function FormField({
   const shownValue = fromValue ? value : record && prop ? record[prop] : undefined;
   const editable = edit && record !== null && prop !== undefined;
 
+  // A tick row toggles wherever it is pressed, its label too.
+  if (editable && record && prop && type === 'checkbox') {
+    return <CheckboxRow label={label} item={record} prop={prop} light={light} testID={testID} />;
+  }
+
   let content: ReactNode = children;
   if (content === undefined || content === null) {
     content =
@@ -110,6 +115,43 @@ export const FormField = observer(function FormField({
     <View style={[styles.row, light && styles.light]} testID={testID}>
       <Text style={[shared.text.label, styles.label]}>{label ? `${label} ` : ''}</Text>
       <View style={styles.value}>{content}</View>
+    </View>
+  );
+});
+
+const CheckboxRow = observer(function CheckboxRow({
+  label,
+  item,
+  prop,
+  light,
+  testID,
+}: {
+  label?: string;
+  item: Record<string, unknown>;
+  prop: string;
+  light: boolean;
+  testID?: string;
+}) {
+  const ticked = item[prop] === true;
+  return (
+    <View testID={testID}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: ticked }}
+        accessibilityLabel={label}
+        onPress={() => write(item, prop, !ticked)}
+        style={[styles.row, styles.pressRow, light && styles.light]}
+      >
+        <Text style={[shared.text.label, styles.label]}>{label ? `${label} ` : ''}</Text>
+        <View style={[styles.value, styles.tickEnd]}>
+          <Icon
+            name="md-checkmark"
+            size={18}
+            style={{ opacity: ticked ? 1 : 0.1 }}
+            testID={ticked ? 'check-item-ticked' : 'check-item-unticked'}
+          />
+        </View>
+      </Pressable>
     </View>
   );
 });
@@ -201,16 +243,6 @@ const EditPart = observer(function EditPart({
         />
         <Text style={shared.text.content}>{filters.percent(position)}</Text>
       </View>
-    );
-  }
-
-  if (type === 'checkbox') {
-    return (
-      <CheckItem
-        item={{}}
-        selected={current === true}
-        selectHandler={() => write(item, prop, !(current === true))}
-      />
     );
   }
 

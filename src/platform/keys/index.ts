@@ -5,24 +5,15 @@ import { requireOptionalNativeModule } from 'expo';
 
 import {
   isForwardedKeyCode,
+  padKeyOfCode,
   type KeyDownListener,
   type KeysFacility,
   type PadKey,
   type PadKeyListener,
 } from './types';
 
-export { KeyCodes, isForwardedKeyCode, padKeyOf } from './types';
+export { KeyCodes, isForwardedKeyCode, padKeyOf, padKeyOfCode } from './types';
 export type { KeyCode, KeyDownListener, KeysFacility, PadKey, PadKeyListener } from './types';
-
-// Android key codes of a keyboard's digits (KEYCODE_0 to KEYCODE_9) and delete (KEYCODE_DEL).
-const DIGIT_0 = 7;
-const DIGIT_9 = 16;
-const DELETE = 67;
-
-function padKeyOfCode(code: number): PadKey | undefined {
-  if (code >= DIGIT_0 && code <= DIGIT_9) return String(code - DIGIT_0) as PadKey;
-  return code === DELETE ? 'Backspace' : undefined;
-}
 
 interface RawKeyEvent {
   key: string;

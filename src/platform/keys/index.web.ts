@@ -10,7 +10,7 @@ import {
   type PadKeyListener,
 } from './types';
 
-export { KeyCodes, isForwardedKeyCode, padKeyOf } from './types';
+export { KeyCodes, isForwardedKeyCode, padKeyOf, padKeyOfCode } from './types';
 export type { KeyCode, KeyDownListener, KeysFacility, PadKey, PadKeyListener } from './types';
 
 const CODE_OF_KEY: Readonly<Record<string, KeyCode>> = {

@@ -15,6 +15,23 @@ it.each([
   expect(web.keyCodeOf(key)).toBe(code);
 });
 
+it.each([
+  [7, '0'],
+  [16, '9'],
+  [144, '0'],
+  [149, '5'],
+  [153, '9'],
+  [67, 'Backspace'],
+  [112, 'Backspace'],
+  [6, undefined],
+  [17, undefined],
+  [143, undefined],
+  [154, undefined],
+  [23, undefined],
+])('takes the Android key code %i as the pad key %j', (code, key) => {
+  expect(web.padKeyOfCode(code)).toBe(key);
+});
+
 describe('browser key listener', () => {
   type Handler = (event: Partial<KeyboardEvent>) => void;
   let handlers: Handler[];

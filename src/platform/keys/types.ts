@@ -31,6 +31,23 @@ export function padKeyOf(key: string): PadKey | undefined {
   return key === 'Backspace' || key === 'Delete' ? 'Backspace' : undefined;
 }
 
+// Android key codes: a keyboard's digits (KEYCODE_0 to KEYCODE_9), the
+// number pad's (KEYCODE_NUMPAD_0 to KEYCODE_NUMPAD_9), delete (KEYCODE_DEL,
+// the backspace key) and forward delete (KEYCODE_FORWARD_DEL).
+const DIGIT_0 = 7;
+const DIGIT_9 = 16;
+const NUMPAD_0 = 144;
+const NUMPAD_9 = 153;
+const DELETE = 67;
+const FORWARD_DELETE = 112;
+
+/** The pad key of an Android key code, else undefined. */
+export function padKeyOfCode(code: number): PadKey | undefined {
+  if (code >= DIGIT_0 && code <= DIGIT_9) return String(code - DIGIT_0) as PadKey;
+  if (code >= NUMPAD_0 && code <= NUMPAD_9) return String(code - NUMPAD_0) as PadKey;
+  return code === DELETE || code === FORWARD_DELETE ? 'Backspace' : undefined;
+}
+
 export function isForwardedKeyCode(code: number): code is KeyCode {
   return FORWARDED_KEY_CODES.includes(code);
 }

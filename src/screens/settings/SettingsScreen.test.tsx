@@ -1,5 +1,5 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import { rootShown } from '@/app/lifecycle';
@@ -122,6 +122,27 @@ describe('the code gate', () => {
     expect(state.app.authorized).toBe(true);
   });
 
+  it('does not hear the keyboard while the side menu is open over the pad', () => {
+    const view = render(
+      <DrawerStatusContext.Provider value="open">
+        <SettingsScreen navigation={navigation} />
+      </DrawerStatusContext.Provider>,
+    );
+    act(() => {
+      for (const key of '24') keysDouble.type(key);
+    });
+    expect(filled()).toBe(0);
+    view.rerender(
+      <DrawerStatusContext.Provider value="closed">
+        <SettingsScreen navigation={navigation} />
+      </DrawerStatusContext.Provider>,
+    );
+    act(() => {
+      for (const key of '2468') keysDouble.type(key);
+    });
+    expect(state.app.authorized).toBe(true);
+  });
+
   it('stays open when the screen is left and shown again, and locks when the app becomes active', async () => {
     const stop = await rootShown();
     try {
@@ -209,7 +230,8 @@ describe('the settings', () => {
     expect(prefsDouble.values().get('interactive')).toBe('true');
     expect(prefsDouble.values().get('active')).toBe(state.app.active ? 'true' : 'false');
     expect(screen.getByTestId('side-menu-glasses')).toBeTruthy();
-    fireEvent.press(interactive.findByProps({ accessibilityRole: 'checkbox' }));
+    // The whole row toggles, its label too.
+    fireEvent.press(within(interactive).getByText('Interactive'));
     await settle();
     expect(prefsDouble.values().get('interactive')).toBe('false');
     expect(screen.queryByTestId('side-menu-glasses')).toBeNull();

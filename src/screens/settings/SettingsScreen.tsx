@@ -1,7 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
+import { DrawerStatusContext } from '@react-navigation/drawer';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
@@ -168,10 +169,13 @@ export const SettingsScreen = observer(function SettingsScreen({
   navigation: SettingsNavigation;
 }) {
   const inFront = useInFront(navigation);
+  // The side menu drawn over the pad leaves the screen focused; digits typed
+  // then are meant for nothing here. Outside a drawer there is no menu.
+  const menuOpen = useContext(DrawerStatusContext) === 'open';
   return (
     <View style={styles.fill}>
       <ScreenHeader type="settings" title={tfo('settings')} navigation={navigation} />
-      {state.app.authorized ? <SettingsForm /> : <CodeGate keyboard={inFront} />}
+      {state.app.authorized ? <SettingsForm /> : <CodeGate keyboard={inFront && !menuOpen} />}
     </View>
   );
 });

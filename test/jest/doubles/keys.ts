@@ -29,6 +29,7 @@ jest.mock('@/platform/keys', () => {
     KeyCodes: types.KeyCodes,
     isForwardedKeyCode: types.isForwardedKeyCode,
     padKeyOf: types.padKeyOf,
+    padKeyOfCode: types.padKeyOfCode,
     addPadKeyListener(listener: MockPadKeyListener): () => void {
       keysDouble.padListeners.push(listener);
       return () => {

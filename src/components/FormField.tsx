@@ -17,7 +17,6 @@ import { tfo } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
 import { DateTimePicker } from '@/platform/datetime';
 
-import { CheckItem } from './CheckItem';
 import { Icon } from './Icon';
 import { notify } from './notices/notify';
 

@@ -8,7 +8,6 @@ import {
   padKeyOfCode,
   type KeyDownListener,
   type KeysFacility,
-  type PadKey,
   type PadKeyListener,
 } from './types';
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { i18n, tf, tfo } from '@/i18n';
 import { cn, en, ru } from '@/i18n/tables';
 
@@ -34,6 +37,14 @@ const examples: [Fn, unknown, string, string][] = [
   ['tf', 'required,,9', 'Required', 'Обязателен'],
   ['tf', 'dossier_list,,1', 'Watch list', 'Списка наблюдения'],
 ];
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name) ? [file] : [];
+  });
+}
 
 const empties: unknown[] = [undefined, null, '', [], ['no'], 42, true];
 
@@ -98,8 +109,8 @@ describe('tables', () => {
     Object.keys(table).filter((key) => table[key].includes('|'));
 
   it('have the documented sizes and differences', () => {
-    expect(Object.keys(en)).toHaveLength(198);
-    expect(Object.keys(ru)).toHaveLength(198);
+    expect(Object.keys(en)).toHaveLength(200);
+    expect(Object.keys(ru)).toHaveLength(200);
     expect(Object.keys(cn)).toHaveLength(187);
     expect(Object.keys(en).filter((key) => !(key in ru))).toEqual(
       ['activate', 'id', 'email'].sort(
@@ -136,6 +147,28 @@ describe('tables', () => {
     expect(used).toHaveLength(83);
     for (const key of used)
       expect([key, en[key]]).toEqual([key, listed[key] ?? key.replace(/_/g, ' ')]);
+  });
+
+  it('hold every key that the source code asks for, in both languages', () => {
+    const files = sourceFiles(path.resolve(__dirname, '..'));
+    const missing = new Set<string>();
+    for (const file of files) {
+      const text = fs.readFileSync(file, 'utf8');
+      for (const [, phrase] of text.matchAll(/\btfo?\(\s*'([^']*)'/g)) {
+        for (const word of phrase.split('|')) {
+          const key = word.split(',')[0].trim();
+          if (key.includes('.')) continue; // a dotted path, not a table key
+          if (!(key in en) && !(key in ru)) missing.add(`${key} (${path.basename(file)})`);
+          else if (!(key in en) || !(key in ru)) {
+            // Only the documented one-table keys.
+            expect(['activate', 'id', 'email', 'camera_pf', 'connected_pf', 'number']).toContain(
+              key,
+            );
+          }
+        }
+      }
+    }
+    expect([...missing]).toEqual([]);
   });
 
   it('hold the Russian texts that phrases rely on, and several forms only there', () => {

@@ -175,7 +175,9 @@ function createState() {
         time: null as Date | number | string | null,
       },
       notifications: { items: [] as Notice[], events: [] as Notice[] },
-      login: { loading: false, current: { name: '', password: '' } },
+      // awaitingServer: the automatic sign-in found the server away; the
+      // Login screen tries it again until the server answers.
+      login: { loading: false, awaitingServer: false, current: { name: '', password: '' } },
       user: { current: null as unknown },
       dossiers: {
         loading: true,

@@ -200,4 +200,6 @@ export const en: Table = {
   main_screens_not_loaded:
     'The main screens could not be loaded. Check the connection and try again.',
   retry: 'retry',
+  close: 'close',
+  waiting_for_server: 'Waiting for the server…',
 };

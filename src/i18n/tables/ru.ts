@@ -201,4 +201,6 @@ export const ru: Table = {
   main_screens_not_loaded:
     'Не удалось загрузить основные экраны. Проверьте соединение и повторите.',
   retry: 'повторить',
+  close: 'закрыть',
+  waiting_for_server: 'Ожидание сервера…',
 };

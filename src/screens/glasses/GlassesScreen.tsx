@@ -12,17 +12,20 @@ import { addKeyDownListener } from '@/platform/keys';
 import { lockLandscape, unlockAll } from '@/platform/orientation';
 import { actions, state } from '@/store';
 import type { EnrichedEvent } from '@/store/glasses';
+import { createRetry } from '@/store/retry';
 
-import { createGlassesController, globalTimers } from './controller';
+import { createGlassesController } from './controller';
 import { GlassesPictures, type WindowSize } from './GlassesPictures';
 import { createMotion } from './motion';
 import { STRIP_WIDTH, shownEvent, type Playback, type SwipeDirection } from './playback';
-import { createReferenceLoad, type LoadStatus } from './referenceLoad';
 
 interface GlassesNavigation {
   dispatch(action: ReturnType<typeof DrawerActions.openDrawer>): void;
   setOptions(options: { swipeEnabled?: boolean }): void;
 }
+
+/** Where the reference data are: asked for, failed (and being tried again), or in. */
+export type LoadStatus = 'loading' | 'failed' | 'loaded';
 
 /**
  * Grey until the first load of the reference data has answered; red while
@@ -104,10 +107,11 @@ export const GlassesScreen = observer(function GlassesScreen({
 
   useFocusEffect(
     useCallback(() => {
-      const reference = createReferenceLoad({
-        load: loadReferenceData,
-        onStatus: setLoad,
-        timers: globalTimers,
+      // A view driven by keys alone cannot be reopened by its wearer: one
+      // failed load must not leave it dark for good.
+      const reference = createRetry({
+        attempt: loadReferenceData,
+        onOutcome: (done) => setLoad(done ? 'loaded' : 'failed'),
       });
       state.app.screen = 'glasses';
       reference.start();

@@ -4,6 +4,8 @@
 // (the zoom and the two animations); tests hand it recorders.
 import { comparer, reaction, runInAction } from 'mobx';
 
+import { globalTimers, type TimerFunctions } from '@/store/retry';
+
 import {
   ADVANCE_MS,
   advance,
@@ -28,16 +30,6 @@ export interface GlassesEffects {
   isZoomed(): boolean;
   openMenu(): void;
 }
-
-export interface TimerFunctions {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const globalTimers: TimerFunctions = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface GlassesController {
   /** Starts watching the index; `stop` undoes it. */

@@ -18,6 +18,7 @@ import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { notifyLoginFailure } from './loginFailure';
+import { waitForServer } from './waitForServer';
 
 export async function loginHandler(): Promise<void> {
   try {
@@ -32,6 +33,7 @@ export async function loginHandler(): Promise<void> {
     // The filters are cleared on screen; only their stored copies may be left.
     console.warn('[login] cannot remove the stored filters', error);
   }
+  state.login.awaitingServer = false;
   state.app.name = 'Main';
 }
 
@@ -98,8 +100,10 @@ export const LoginScreen = observer(function LoginScreen() {
     actions.prepareLogin().finally(() => {
       if (shown) setReady(true);
     });
+    const stopWaiting = waitForServer();
     return () => {
       shown = false;
+      stopWaiting();
     };
   }, []);
 
@@ -119,6 +123,12 @@ export const LoginScreen = observer(function LoginScreen() {
       {ready ? (
         <View style={styles.form}>
           <Text style={styles.title}>Tessaly</Text>
+          {state.login.awaitingServer ? (
+            <View style={styles.waiting} testID="login-waiting" accessibilityLiveRegion="polite">
+              <ActivityIndicator size="small" color={palette.primary} style={styles.spinner} />
+              <Text style={styles.waitingText}>{tfo('waiting_for_server')}</Text>
+            </View>
+          ) : null}
           <Field
             label={tfo('login')}
             value={credentials.name}
@@ -183,6 +193,13 @@ const styles = StyleSheet.create({
     paddingTop: 18,
   },
   disabled: { opacity: 0.5 },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  waitingText: { fontSize: 14, color: '#555' },
   // Drawn over the input; presses go through to it.
   label: {
     position: 'absolute',

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
 
@@ -9,7 +9,7 @@ import { startReports } from '@/app/screenReports';
 import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
-import { restoreAndSignIn, StartScreen } from './StartScreen';
+import { isServerAway, restoreAndSignIn, StartScreen } from './StartScreen';
 
 interface Resettable {
   reset(): void;
@@ -38,6 +38,8 @@ beforeEach(async () => {
   secureDouble.reset();
   state.app.name = 'Loading';
   state.app.token = '';
+  state.login.awaitingServer = false;
+  state.login.current.name = '';
   state.app.locale = 'en';
   i18n.locale = 'en';
   state.config.server.url = '0.0.0.0';
@@ -147,6 +149,41 @@ describe('start-up', () => {
     await actions.setServerUrl('http://127.0.0.1:1');
     expect(await restoreAndSignIn(undefined, startReports)).toBe('Login');
     expect(events).toHaveBeenCalledWith('login.error0', 'error', { status: 0 });
+  });
+
+  it('a start while the server is away waits on the Login screen and signs in once the server answers', async () => {
+    await storeSession();
+    // A proxy answering for a server that is down, then the server again.
+    api.behaviour.login = () => ({ status: 502, body: 'Bad Gateway', contentType: 'text/plain' });
+    render(<Root />);
+    await screen.findByTestId('login-screen', {}, { timeout: 5000 });
+    expect(await screen.findByText('Waiting for the server…')).toBeTruthy();
+    expect(screen.getByTestId('login-name').props.value).toBe('');
+    delete api.behaviour.login;
+    await screen.findByTestId('main-content', {}, { timeout: 10000 });
+    expect(state.login.awaitingServer).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', 401, false],
+    ['no answer', 0, true],
+    ['a gateway error', 503, true],
+  ])('after %s (status %i) the Login screen waits for the server: %s', (_what, status, waits) => {
+    expect(isServerAway(status === 0 ? new Error('offline') : { status })).toBe(waits);
+  });
+
+  it('stops waiting once the operator types in the form', async () => {
+    await storeSession();
+    api.behaviour.login = () => ({ status: 503, body: '' });
+    render(<Root />);
+    await screen.findByTestId('login-waiting', {}, { timeout: 5000 });
+    fireEvent.changeText(screen.getByTestId('login-name'), 'someone');
+    await waitFor(() => expect(screen.queryByTestId('login-waiting')).toBeNull());
+    const tries = api.requests.filter((r) => r.path.includes('auth/login')).length;
+    delete api.behaviour.login;
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(api.requests.filter((r) => r.path.includes('auth/login'))).toHaveLength(tries);
+    expect(state.app.name).toBe('Login');
   });
 
   it('goes on to Login when the stored values cannot be read', async () => {

@@ -16,7 +16,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 type NextContent = 'Main' | 'Login';
 
-function isCredentials(value: unknown): value is { name: string; password: string } {
+export function isCredentials(value: unknown): value is { name: string; password: string } {
   return typeof value === 'object' && value !== null && 'name' in value && 'password' in value;
 }
 
@@ -31,6 +31,40 @@ export interface StartReports {
 }
 
 const NO_REPORTS: StartReports = { shown() {}, restored() {}, signInFailed() {} };
+
+function failureStatus(error: unknown): number {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
+/**
+ * The server did not answer, or something in front of it answered for it
+ * (5xx): the stored credentials were not refused, so they are tried again
+ * once the server is back.
+ */
+export function isServerAway(error: unknown): boolean {
+  const status = failureStatus(error);
+  return status === 0 || status >= 500;
+}
+
+/** Puts the stored event and dossier filters in place; a failed read keeps the current ones. */
+export async function restoreStoredFilters(): Promise<void> {
+  try {
+    const [eventsFilter, dossierFilter] = await Promise.all([
+      actions.getEventsFilter(),
+      actions.getDossierFilter(),
+    ]);
+    // A stored text or list is no filter; the current one stays.
+    if (isRecord(eventsFilter)) {
+      state.events.filters.current = eventsFilter as typeof state.events.filters.current;
+    }
+    if (isRecord(dossierFilter)) {
+      state.dossiers.filters.current = dossierFilter as typeof state.dossiers.filters.current;
+    }
+  } catch (error) {
+    console.warn('[start] cannot read the stored filters', error);
+  }
+}
 
 /**
  * Restores what was stored, signs in again with the stored credentials and
@@ -68,24 +102,12 @@ export async function restoreAndSignIn(
     await actions.login(credentials);
   } catch (error) {
     reports.signInFailed(error);
+    // The Login screen waits for the server and signs in again by itself.
+    if (isServerAway(error)) state.login.awaitingServer = true;
     onSignInFailure?.(error);
     return 'Login';
   }
-  try {
-    const [eventsFilter, dossierFilter] = await Promise.all([
-      actions.getEventsFilter(),
-      actions.getDossierFilter(),
-    ]);
-    // A stored text or list is no filter; the current one stays.
-    if (isRecord(eventsFilter)) {
-      state.events.filters.current = eventsFilter as typeof state.events.filters.current;
-    }
-    if (isRecord(dossierFilter)) {
-      state.dossiers.filters.current = dossierFilter as typeof state.dossiers.filters.current;
-    }
-  } catch (error) {
-    console.warn('[start] cannot read the stored filters', error);
-  }
+  await restoreStoredFilters();
   return 'Main';
 }
 

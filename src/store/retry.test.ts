@@ -1,4 +1,4 @@
-import { createReferenceLoad, retryDelay, type LoadStatus } from './referenceLoad';
+import { createRetry, retryDelay } from './retry';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -9,47 +9,45 @@ test('the wait between tries doubles from 1 s and stops growing at 30 s', () => 
   ]);
 });
 
-test('a failing load is tried again with growing waits until it succeeds, then never again', async () => {
+test('a failing step is tried again with growing waits until it succeeds, then never again', async () => {
   const answers = [false, false, false, true];
   const tries: number[] = [];
-  const statuses: LoadStatus[] = [];
-  const load = createReferenceLoad({
-    load: () => {
+  const outcomes: boolean[] = [];
+  const load = createRetry({
+    attempt: () => {
       tries.push(Date.now());
       return Promise.resolve(answers.shift() ?? true);
     },
-    onStatus: (status) => statuses.push(status),
-    timers: { setTimeout, clearTimeout: (t) => clearTimeout(t as number) },
+    onOutcome: (done) => outcomes.push(done),
   });
   const started = Date.now();
   load.start();
   await jest.advanceTimersByTimeAsync(60000);
   expect(tries.map((t) => t - started)).toEqual([0, 1000, 3000, 7000]);
-  expect(statuses).toEqual(['failed', 'failed', 'failed', 'loaded']);
+  expect(outcomes).toEqual([false, false, false, true]);
   load.retryNow();
   expect(tries).toHaveLength(4);
 });
 
 test('a rejected try counts as a failure; once stopped nothing is tried and late answers are ignored', async () => {
-  const statuses: LoadStatus[] = [];
+  const outcomes: boolean[] = [];
   let tries = 0;
   let finish: (ok: boolean) => void = () => undefined;
-  const load = createReferenceLoad({
-    load: () => {
+  const load = createRetry({
+    attempt: () => {
       tries += 1;
       if (tries === 1) return Promise.reject(new Error('500'));
       return new Promise<boolean>((resolve) => (finish = resolve));
     },
-    onStatus: (status) => statuses.push(status),
-    timers: { setTimeout, clearTimeout: (t) => clearTimeout(t as number) },
+    onOutcome: (done) => outcomes.push(done),
   });
   load.start();
   await jest.advanceTimersByTimeAsync(1000);
-  expect(statuses).toEqual(['failed']);
+  expect(outcomes).toEqual([false]);
   expect(tries).toBe(2);
   load.stop();
   finish(true);
   await jest.advanceTimersByTimeAsync(60000);
-  expect(statuses).toEqual(['failed']);
+  expect(outcomes).toEqual([false]);
   expect(tries).toBe(2);
 });

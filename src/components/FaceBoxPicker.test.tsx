@@ -252,7 +252,7 @@ describe('FaceBoxPicker', () => {
     });
   });
 
-  it('places again for a new list of boxes, not for a new address alone', async () => {
+  it('places again for a new list of boxes and for a new image', async () => {
     const sizes = answerSizes({
       [PHOTO]: { width: 1200, height: 800 },
       'file:///other.jpg': { width: 800, height: 800 },
@@ -261,10 +261,10 @@ describe('FaceBoxPicker', () => {
     const { rerender } = render(<FaceBoxPicker uri={PHOTO} bboxes={boxes} />);
     await layOut(360, 180);
     const calls = sizes.mock.calls.length;
+    // The same list with another address: placed for the new image's size.
     await act(async () => rerender(<FaceBoxPicker uri="file:///other.jpg" bboxes={boxes} />));
-    // The same list with another address: the old placement stands.
-    expect(sizes.mock.calls.length).toBe(calls);
-    expect(frameOf('face-box-picker-box-0')).toMatchObject({ left: 68, top: 23 });
+    expect(sizes.mock.calls.length).toBe(calls + 1);
+    expect(frameOf('face-box-picker-box-0')).toMatchObject({ left: 113, top: 23, width: 45 });
     const next = [{ left: 0, top: 0, right: 400, bottom: 400 }];
     await act(async () => rerender(<FaceBoxPicker uri="file:///other.jpg" bboxes={next} />));
     expect(frameOf('face-box-picker-box-0')).toMatchObject({
@@ -273,5 +273,38 @@ describe('FaceBoxPicker', () => {
       width: 90,
       height: 90,
     });
+  });
+
+  it('draws neither the old boxes nor the old placement over a new image whose size is unknown', async () => {
+    answerSizes({ [PHOTO]: { width: 1200, height: 800 }, 'file:///broken.jpg': new Error('404') });
+    const { rerender } = render(<FaceBoxPicker uri={PHOTO} bboxes={TWO_FACES} />);
+    await layOut(360, 180);
+    expect(screen.getByTestId('face-box-picker-box-1')).toBeTruthy();
+    await act(async () =>
+      rerender(<FaceBoxPicker uri="file:///broken.jpg" bboxes={[{ ...BOX, left: 0 }]} />),
+    );
+    expect(screen.getByTestId('face-box-picker-loading')).toBeTruthy();
+    expect(screen.queryByTestId('face-box-picker-box-0')).toBeNull();
+    expect(screen.queryByTestId('face-box-picker-image')).toBeNull();
+  });
+
+  it('lets the size of an image no longer shown go when it answers late', async () => {
+    const answers = new Map<string, (size: { width: number; height: number }) => void>();
+    jest
+      .spyOn(imagePicker, 'getImageSize')
+      .mockImplementation((uri: string) => new Promise((resolve) => answers.set(uri, resolve)));
+    const { rerender } = render(<FaceBoxPicker uri={PHOTO} bboxes={[BOX]} />);
+    await layOut(360, 180);
+    const square = [{ left: 0, top: 0, right: 400, bottom: 400 }];
+    rerender(<FaceBoxPicker uri="file:///other.jpg" bboxes={square} />);
+    // The first image's size comes while the second one is shown: nothing is drawn with it.
+    await act(async () => answers.get(PHOTO)?.({ width: 1200, height: 800 }));
+    expect(screen.getByTestId('face-box-picker-loading')).toBeTruthy();
+    expect(screen.queryByTestId('face-box-picker-image')).toBeNull();
+    await act(async () => answers.get('file:///other.jpg')?.({ width: 800, height: 800 }));
+    expect(frameOf('face-box-picker-box-0')).toMatchObject({ left: 90, top: 0, width: 90 });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('face-box-picker-image').props.style),
+    ).toMatchObject({ left: 90, top: 0, width: 180, height: 180 });
   });
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { getImageSize } from '@/platform/imagePicker';
+import { Question } from '@/store/answers';
 
 import { foldBurst } from './faceBoxes/foldBurst';
 import {
@@ -123,7 +124,9 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
   updateLooksLike,
   testID = 'face-box-picker',
 }: FaceBoxPickerProps) {
-  const [placement, setPlacement] = useState<Placement | null>(null);
+  // The placement with the address it was worked out for: another image is
+  // never drawn in it.
+  const [placed, setPlaced] = useState<{ uri: string; placement: Placement } | null>(null);
   // Bumped after a choice, so a record that is not observable still redraws.
   const [, setChoiceCount] = useState(0);
   const latest = useRef({ uri, bboxes });
@@ -131,11 +134,19 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
   const area = useRef<Size | null>(null);
   const sizeOf = useRef<{ uri: string; size: Size } | null>(null);
   const mounted = useRef(true);
+  // Moves with every new image, so the size of an image no longer shown is let go.
+  const [image] = useState(() => new Question(':faces:image:'));
+  const shownUri = useRef(uri);
+  if (shownUri.current !== uri) {
+    shownUri.current = uri;
+    image.change();
+  }
 
   const place = useMemo(
     () =>
       foldBurst(async () => {
-        const { uri: address, bboxes: boxes } = latest.current;
+        const ticket = image.ask();
+        const { uri: address } = latest.current;
         let size: Size;
         if (sizeOf.current?.uri === address) {
           size = sizeOf.current.size;
@@ -147,16 +158,19 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
             console.warn('[image.getSize] error:', error);
             return;
           }
+          if (!image.accepts(ticket, `size of ${address}`)) return;
           sizeOf.current = { uri: address, size };
         }
-        const next = placeBoxes(size, area.current ?? windowSize(), boxes);
+        // The boxes as they are now: a new list that came during the read is
+        // placed here, and placed again by the run that it asked for.
+        const next = placeBoxes(size, area.current ?? windowSize(), latest.current.bboxes);
         if (!next) {
           console.warn('[image.getSize] error:', 'unusable size', size);
           return;
         }
-        if (mounted.current) setPlacement(next);
+        if (mounted.current) setPlaced({ uri: address, placement: next });
       }),
-    [],
+    [image],
   );
 
   useEffect(() => {
@@ -166,12 +180,13 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
     };
   }, []);
 
-  // At creation and for every new list of boxes (a new list, not a changed
-  // one). Before paint: with the size known, the new boxes show in the same
-  // frame as the change instead of one scheduled render later.
+  // At creation, for every new image and for every new list of boxes (a new
+  // list, not a changed one). Before paint: with the size known, the new
+  // boxes show in the same frame as the change instead of one scheduled
+  // render later.
   useLayoutEffect(() => {
     place();
-  }, [bboxes, place]);
+  }, [uri, bboxes, place]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -198,6 +213,7 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
   );
 
   const chosen = chosenIndex(item, prop);
+  const placement = placed?.uri === uri ? placed.placement : null;
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID={testID}>

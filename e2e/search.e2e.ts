@@ -292,8 +292,9 @@ it('takes an event number as the source a second after typing; an unknown number
   await page.getByTestId('search-event-not-found').waitFor({ timeout: 5000 }).catch(explain);
   expect(await page.getByTestId('search-event-not-found').textContent()).toBe('Event not found');
   expect(await page.getByTestId('search-image').count()).toBe(0);
-  // The reference of the event before stays, so a search is still possible.
-  expect(await looksLike(page)).toBe(`event:${event.id}`);
+  // No face shown, none searched for: the former event's reference went with its image.
+  expect(await looksLike(page)).toBe('');
+  expect(await page.getByTestId('search-submit').isDisabled()).toBe(true);
   await input.fill('');
   await page.getByTestId('search-event-not-found').waitFor({ state: 'detached' }).catch(explain);
 });
@@ -319,6 +320,46 @@ it('fills the form from an event view and finds that event at the top', async ()
   const first = await page.evaluate(() => String(window.__tessaly?.state.search.items[0]?.id));
   expect(first).toBe(id);
   await backToForm(page);
+});
+
+it('opens nothing for a search answered after the operator went back to the events', async () => {
+  const { page } = browser;
+  expect(await looksLike(page)).toMatch(/^event:/);
+  const before = await page.evaluate(() => window.__tessaly?.state.search.items.length);
+  // The search's answer waits until the event list is shown again.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  const isSearch = (url: URL) => url.pathname === '/events/' && url.searchParams.has('looks_like');
+  await page.route(isSearch, async (route) => {
+    held = true;
+    await released;
+    // Let go after the journey has ended the hold, whatever its outcome.
+    await route.continue().catch(() => undefined);
+  });
+  try {
+    await page.getByTestId('search-submit').click();
+    await waitFor(() => expect(held).toBe(true), 5000);
+    await openFromMenu(browser, 'events');
+    // The events stack still shows the event the form was filled from.
+    await page.getByTestId('event-view').waitFor().catch(explain);
+    await page.getByTestId('item-header-back').click();
+    await page.getByTestId('event-list').waitFor().catch(explain);
+    const answered = page.waitForResponse((r) => isSearch(new URL(r.url())));
+    release();
+    await answered;
+    await sleep(500);
+    expect(await page.getByTestId('event-list').isVisible()).toBe(true);
+    expect(await page.getByTestId('search-result').count()).toBe(0);
+    expect(await page.evaluate(() => window.__tessaly?.state.search.items.length)).toBe(before);
+    await screenshot(page, 'search-late-answer-events-en');
+  } finally {
+    release();
+    await page.unroute(isSearch);
+  }
+  // Back on the form, it can search at once.
+  await openSearch(page);
+  expect(await page.getByTestId('search-submit').isEnabled()).toBe(true);
 });
 
 it('says "[search] Error" while the server is away and keeps the form; searches again once it is back', async () => {

@@ -2,11 +2,12 @@
 // own them, for screens and tools. Store modules call each other's functions
 // directly, never through this object, so it is complete whatever module is
 // imported first. A module adds its operations with one import and one spread.
+import { acknowledgeActions } from './acknowledge';
 import { intakeActions } from './intake';
 import { notificationActions } from './notifications';
 import { operations } from './operations';
 import { persistence } from './persistence';
-import { searchEventActions } from './searchEvent';
+import { searchActions } from './search';
 import { session } from './session';
 
 export const actions = {
@@ -14,8 +15,9 @@ export const actions = {
   ...session,
   ...operations,
   ...intakeActions,
+  ...acknowledgeActions,
   ...notificationActions,
-  ...searchEventActions,
+  ...searchActions,
 };
 
 export type Actions = typeof actions;

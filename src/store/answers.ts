@@ -46,7 +46,7 @@ export class Question {
 }
 
 /** The key that identifies a record in a list: its id as text, "" when it has none. */
-function keyOf(record: Record<string, unknown>): string {
+export function idKey(record: Record<string, unknown>): string {
   const { id } = record;
   if (typeof id === 'number' || typeof id === 'string') {
     return idText(id) || (typeof id === 'string' ? id.trim() : '');
@@ -57,9 +57,15 @@ function keyOf(record: Record<string, unknown>): string {
 /**
  * The records of a list answer that can be drawn: objects with an id, one per
  * id (the first wins), and none whose id is already in `known`. Anything else
- * is left out with one log line tagged `tag`, never thrown over.
+ * is left out with one log line tagged `tag`, never thrown over. `keyOf`
+ * names a record for lists keyed otherwise ("" for none).
  */
-export function keepRecords<T>(list: unknown, tag: string, known?: Iterable<unknown>): T[] {
+export function keepRecords<T>(
+  list: unknown,
+  tag: string,
+  known?: Iterable<unknown>,
+  keyOf: (record: Record<string, unknown>) => string = idKey,
+): T[] {
   if (!Array.isArray(list)) return [];
   const seen = new Set<string>();
   if (known) {

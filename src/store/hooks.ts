@@ -4,12 +4,8 @@ import { autorun, intercept } from 'mobx';
 
 import { logByApp, setMaxEntries } from '@/services/log';
 
-import {
-  cancelSearchEventDebounced,
-  getSearchEventDebounced,
-  setLocalStorageItem,
-  setPreferenceString,
-} from './persistence';
+import { setLocalStorageItem, setPreferenceString } from './persistence';
+import { eventNumberChanged } from './search';
 import { state } from './state';
 
 let connectedReplay: (() => void) | null = null;
@@ -48,15 +44,7 @@ export function installHooks(): void {
   autorun(() => setMaxEntries(state.config.settings?.logMaxEntries));
 
   intercept(state.search.source, 'eventId', (change) => {
-    const text = String(change.newValue ?? '').trim();
-    if (text) {
-      getSearchEventDebounced(undefined, { id: text });
-    } else {
-      // A number typed just before names no source any more.
-      cancelSearchEventDebounced();
-      state.search.item.image = null;
-      state.search.source.warning = false;
-    }
+    eventNumberChanged(change.newValue);
     return change;
   });
 

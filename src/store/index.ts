@@ -1,8 +1,8 @@
 // The store's public surface, and the one place that wires it. Importing it
 // creates the store once: the preferences store is named, the Glasses
 // selection, the replay after a connection and the event search are handed
-// to the modules that call them, the hooks installed and the network
-// tracking started, in that order. No other store module does wiring when
+// to the modules that call them, the hooks installed, the search form
+// watched and the network tracking started, in that order. No other store module does wiring when
 // it loads.
 import { actions } from './actions';
 import { fetchTaskSource } from './backgroundPoll';
@@ -13,6 +13,7 @@ import { replayRecentEvents } from './intake';
 import { startNetworkTracking } from './network';
 import { namePreferences, PREFERENCES_NAME, setSearchEventHandler } from './persistence';
 import { apiRequest, hasUrlScheme } from './request';
+import { watchSearchForm } from './search';
 import { syncServerConfig } from './serverConfig';
 import { setFiltredItemsSelector, state } from './state';
 import { ApiError } from './transport';
@@ -25,6 +26,7 @@ setConnectedReplay(() => {
 // Looked up at call time, so a test may replace `actions.getSearchEvent`.
 setSearchEventHandler((body, query) => actions.getSearchEvent(body, query));
 installHooks();
+watchSearchForm();
 startNetworkTracking();
 
 export {

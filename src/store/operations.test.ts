@@ -310,17 +310,21 @@ describe('search', () => {
     state.search.filters.current.looks_like = 'detection:abc';
     state.search.filters.current.created_date_gte = new Date(Date.UTC(2025, 0, 1));
     server.handler = () => page([{ id: 1, confidence: 0.9 }]);
-    await actions.search();
+    await expect(actions.search()).resolves.toBe(true);
     expect(server.requests[0].url).toBe(
       '/dossiers/?created_date_gte=2025-01-01T00%3A00%3A00.000Z&limit=100&looks_like=detection%3Aabc&ordering=-looks_like_confidence&threshold=0.75',
     );
     expect(toJS(state.search.items)).toEqual([{ id: 1, confidence: 0.9 }]);
+    expect(state.search.itemsType).toBe('dossiers');
     expect(state.search.loading).toBe(false);
   });
 
-  it('passes a failure on and clears the loading flag', async () => {
+  it("shows a failure as the form's notice and clears the loading flag", async () => {
+    state.search.filters.current.looks_like = 'detection:abc';
+    state.notifications.items = [];
     server.handler = () => ({ status: 400, body: { looks_like: ['bad'] } });
-    await expect(actions.search()).rejects.toMatchObject({ status: 400 });
+    await expect(actions.search()).resolves.toBe(false);
     expect(state.search.loading).toBe(false);
+    expect(toJS(state.notifications.items)).toEqual([{ type: 'danger', text: '[search] Error' }]);
   });
 });

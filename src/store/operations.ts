@@ -315,22 +315,6 @@ export async function createDossierFace(
   return apiRequest('dossier-faces', 'post', form, undefined, UPLOAD_TIMEOUT_MS);
 }
 
-export async function search(): Promise<unknown> {
-  state.search.loading = true;
-  try {
-    const answer = await apiRequest(
-      state.search.item.type,
-      'get',
-      undefined,
-      plain(state.search.filters.current),
-    );
-    state.search.items = resultsOf(answer);
-    return answer;
-  } finally {
-    state.search.loading = false;
-  }
-}
-
 export const operations = {
   loadDossier,
   loadDossierFace,
@@ -353,5 +337,4 @@ export const operations = {
   deleteDossierFace,
   detect,
   createDossierFace,
-  search,
 };

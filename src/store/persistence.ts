@@ -202,7 +202,7 @@ export function initClient(): Promise<void> {
 
 type SearchEvent = (body: unknown, query: { id: string }) => unknown;
 
-// The event search lives in ./searchEvent; ./index registers it here
+// The event search lives in ./search; ./index registers it here
 // so that this module needs no import of the operations.
 let searchEvent: SearchEvent | null = null;
 

@@ -203,15 +203,18 @@ describe('hooks', () => {
     });
   });
 
-  it('clears the search image and warning for an id of blanks, without a request', () => {
+  it('clears an event source and the warning for an id of blanks, without a request', () => {
     jest.useFakeTimers();
     const getSearchEvent = jest.fn();
     (actions as { getSearchEvent?: unknown }).getSearchEvent = getSearchEvent;
-    state.search.item.image = { uri: 'file:///x.jpg' };
+    state.search.item.image = { uri: 'http://127.0.0.1/frame.jpg' };
+    state.search.item.faces = null;
+    state.search.filters.current.looks_like = 'event:1';
     state.search.source.warning = true;
     state.search.source.eventId = '   ';
     jest.advanceTimersByTime(2000);
     expect(state.search.item.image).toBeNull();
+    expect(state.search.filters.current.looks_like).toBe('');
     expect(state.search.source.warning).toBe(false);
     expect(getSearchEvent).not.toHaveBeenCalled();
   });

@@ -126,6 +126,8 @@ function createEventsBranch() {
       lastId: 0 as string | number | null | undefined,
       current: { pause: false, index: -1, screenIndex: 0, mode: 'playing' as PlaybackMode },
       unacknowledged: false,
+      // Ids (decimal text) of the events whose acknowledgement is on its way.
+      acknowledging: [] as string[],
       notify: false,
       get filtredItems(): readonly unknown[] {
         filtredItemsVersion.get();
@@ -210,7 +212,7 @@ function createState() {
           type: 'events' as string,
           bboxes: [] as FaceBox[],
           image: null as { uri: string; [key: string]: unknown } | null,
-          faces: [] as { id: unknown; bbox: FaceBox; [key: string]: unknown }[],
+          faces: [] as { id: unknown; bbox: FaceBox; [key: string]: unknown }[] | null,
           loading: false,
         },
         source: { eventId: null as string | number | null, warning: false },
@@ -219,6 +221,8 @@ function createState() {
           current: { ...searchFilters, camera_groups: [], cameras: [] } as SearchFilters,
         },
         items: [] as ServerRecord[],
+        // The type the results were asked for: their cards follow it, not the form.
+        itemsType: 'events' as string,
         loading: false,
       },
       get computedEventFilters(): number {

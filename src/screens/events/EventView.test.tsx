@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 
 import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
+import * as operations from '@/store/operations';
 
 import { PhotoViewer } from '@/components/PhotoViewer';
 
@@ -200,7 +201,7 @@ describe('EventView acknowledgement', () => {
   it('acknowledges and withdraws, each shown only after the server answered, on the very record', async () => {
     const item = event();
     const list = observable({ items: [item] });
-    const update = jest.spyOn(actions, 'updateEvent');
+    const update = jest.spyOn(operations, 'updateEvent');
     render(<EventView navigation={navigator()} route={{ params: { item: list.items[0] } }} />);
     const button = () => screen.getByTestId('event-view-accept');
 
@@ -243,7 +244,7 @@ describe('EventView acknowledgement', () => {
     jest
       .spyOn(actions, 'loadDossier')
       .mockImplementation(async (id) => ({ id, name: `Dossier ${String(id)}` }) as never);
-    const update = jest.spyOn(actions, 'updateEvent').mockResolvedValue({} as never);
+    const update = jest.spyOn(operations, 'updateEvent').mockResolvedValue({} as never);
     const nav = navigator();
     const first = event({ matched_dossier: 4 });
     const view = render(<EventView navigation={nav} route={{ params: { item: first } }} />);
@@ -263,9 +264,26 @@ describe('EventView acknowledgement', () => {
     expect(first.acknowledged).toBe(false);
   });
 
+  it('keeps an acknowledgement going after the view is left: a view opened again waits for it', async () => {
+    const item = event();
+    const answer = deferred<unknown>();
+    const update = jest.spyOn(operations, 'updateEvent').mockReturnValue(answer.promise as never);
+    const first = render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+    fireEvent.press(screen.getByTestId('event-view-accept'));
+    first.unmount();
+    render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+    expect(screen.getByTestId('event-view-accept')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('event-view-accept'));
+    expect(update).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve({}));
+    expect(item.acknowledged).toBe(true);
+    expect(screen.getByTestId('event-view-accept')).toHaveTextContent('Cancel Accept');
+    expect(state.notifications.items.map((n) => n.type)).toEqual(['success']);
+  });
+
   it('keeps the old value and shows an error notice when the server refuses', async () => {
     const item = event();
-    jest.spyOn(actions, 'updateEvent').mockRejectedValue(new Error('500') as never);
+    jest.spyOn(operations, 'updateEvent').mockRejectedValue(new Error('500') as never);
     render(<EventView navigation={navigator()} route={{ params: { item } }} />);
     await act(async () => {
       fireEvent.press(screen.getByTestId('event-view-accept'));

@@ -1,18 +1,18 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DossierListTags } from '@/components/DossierListTags';
 import { FormField } from '@/components/FormField';
 import { ImageBox } from '@/components/ImageBox';
-import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { filters, palette, styles as sharedStyles } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
+import { isAcknowledging } from '@/store/acknowledge';
 import type { DossierFaceRecord as DossierFace, DossierRecord as Dossier } from '@/store/records';
 
 import { cameraGroupName, cameraName } from './cameraNames';
@@ -49,10 +49,8 @@ export const EventView = observer(function EventView({ navigation, route }: Even
   const item = route.params?.item ?? none;
   const [dossierFace, setDossierFace] = useState<DossierFace | null>(null);
   const [dossier, setDossier] = useState<Dossier | null>(null);
-  const [loading, setLoading] = useState(false);
   const [modal, setModal] = useState(false);
   const [index, setIndex] = useState(0);
-  const { $notify } = useScreenHelpers();
   const [dossierRoute] = useState(() => dossierRouteOf(navigation));
   const [searchable] = useState(() => hasSearchEntry(navigation));
 
@@ -81,30 +79,6 @@ export const EventView = observer(function EventView({ navigation, route }: Even
     };
   }, [item]);
 
-  // Set at once: two presses within one frame reach the handler before the
-  // button has redrawn as disabled.
-  const running = useRef(false);
-
-  const updateAcknowledgeHandler = async () => {
-    if (running.current) return;
-    running.current = true;
-    const acknowledged = !item.acknowledged;
-    setLoading(true);
-    try {
-      await actions.updateEvent({ acknowledged }, { id: item.id });
-      runInAction(() => {
-        item.acknowledged = acknowledged;
-      });
-      setLoading(false);
-      $notify({ type: 'success', text: tfo('success') });
-    } catch {
-      setLoading(false);
-      $notify({ type: 'error', text: tfo('error') });
-    } finally {
-      running.current = false;
-    }
-  };
-
   // Face, frame, dossier face: those without an address are left out, so a
   // pressed image opens at its place among the ones kept.
   const sources = [item.face, item.frame, dossierFace?.thumbnail];
@@ -120,6 +94,7 @@ export const EventView = observer(function EventView({ navigation, route }: Even
   const cameras = state.cameras.items as CameraRecord[];
   const groups = state.cameraGroups.items as NamedRecord[];
   const hasName = !!dossier?.name;
+  const loading = isAcknowledging(item);
   const confidence = Number(item.confidence) || 0;
 
   return (
@@ -227,7 +202,7 @@ export const EventView = observer(function EventView({ navigation, route }: Even
         accessibilityRole="button"
         accessibilityState={{ disabled: loading }}
         disabled={loading}
-        onPress={updateAcknowledgeHandler}
+        onPress={() => void actions.toggleAcknowledged(item)}
         style={[styles.button, item.acknowledged ? styles.buttonLight : styles.buttonPrimary]}
       >
         {loading ? (

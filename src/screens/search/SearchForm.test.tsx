@@ -6,10 +6,10 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../../../test/support/recordingServer';
-import { state } from '@/store';
+import { logByApp } from '@/services/log';
+import { actions, state } from '@/store';
 
 import { SearchForm, selectImageHandler } from './SearchForm';
-import { clear, updateLooksLikeDetectId } from './searchSource';
 
 jest.mock('@/services/log', () => ({
   logByApp: jest.fn(),
@@ -39,7 +39,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+// Listeners of the screen's navigation events, so a test can leave the form.
+const listeners = new Map<string, () => void>();
+const navigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  dispatch: jest.fn(),
+  addListener: (event: string, listener: () => void) => {
+    listeners.set(event, listener);
+    return () => listeners.delete(event);
+  },
+};
 
 beforeEach(() => {
   server.requests = [];
@@ -48,6 +58,7 @@ beforeEach(() => {
   server.handler = (request: RecordedRequest) =>
     request.path === '/detect/' ? detectAnswer : searchAnswer;
   navigation.navigate.mockClear();
+  jest.mocked(logByApp).mockClear();
   runInAction(() => {
     state.config.server.url = server.url;
     state.app.token = 't';
@@ -60,7 +71,7 @@ beforeEach(() => {
     ];
     state.cameraGroups.items = [{ id: 7, name: 'North' }];
   });
-  clear();
+  actions.clearSearch();
   imagePickerDouble.reset();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -167,7 +178,7 @@ describe('event as the source', () => {
       state.search.filters.current.looks_like = 'event:42';
     });
     expect(screen.queryByTestId('search-source-edit')).toBeNull();
-    updateLooksLikeDetectId(0);
+    actions.chooseSearchFace(0);
     expect(looksLike()).toBe('event:42');
   });
 
@@ -268,5 +279,216 @@ describe('search', () => {
     expect(toJS(state.search.item.bboxes)).toEqual([]);
     expect(searchButton()).toBeDisabled();
     expect(screen.getByTestId('search-select-image')).toBeTruthy();
+  });
+});
+
+describe('answers that come after the form changed', () => {
+  const EVENT = {
+    id: 42,
+    frame: 'http://127.0.0.1/frame-42.jpg',
+    frame_coords_left: 10,
+    frame_coords_top: 20,
+    frame_coords_right: 110,
+    frame_coords_bottom: 140,
+  };
+  let eventAnswer: { status?: number; body: unknown };
+
+  beforeEach(() => {
+    eventAnswer = { body: EVENT };
+    server.handler = (request: RecordedRequest) => {
+      if (request.path === '/detect/') return detectAnswer;
+      if (/^\/events\/\d+\/$/.test(request.path)) return eventAnswer;
+      return searchAnswer;
+    };
+  });
+
+  /** Holds the answers to the requests whose path matches until `release`. */
+  function hold(match: RegExp) {
+    const waiting: (() => void)[] = [];
+    const answer = server.handler;
+    server.handler = (request) =>
+      match.test(request.path)
+        ? new Promise((resolve) => waiting.push(() => resolve(answer(request))))
+        : answer(request);
+    return {
+      arrived: () => waitFor(() => expect(waiting.length).toBeGreaterThan(0), { timeout: 3000 }),
+      release: async () => {
+        await act(async () => {
+          for (const go of waiting.splice(0)) go();
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        });
+      },
+    };
+  }
+
+  /** Waits for event 42 to become the source, and for its frame to be placed. */
+  async function eventLoaded() {
+    await waitFor(() => expect(looksLike()).toBe('event:42'), { timeout: 3000 });
+    await act(async () => {});
+  }
+
+  const dropped = (tag: string, what: string) =>
+    expect(logByApp).toHaveBeenCalledWith(`${tag}stale`, what, 'dropped');
+
+  it('opens no results for a search answered after the operator left the form', async () => {
+    render(<SearchForm navigation={navigation} />);
+    change(() => {
+      state.search.filters.current.looks_like = 'event:42';
+    });
+    const held = hold(/^\/events\/$/);
+    fireEvent.press(searchButton());
+    await held.arrived();
+    // Back to the event list through the side menu.
+    act(() => listeners.get('blur')?.());
+    await held.release();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(toJS(state.search.items)).toEqual([]);
+    expect(state.search.loading).toBe(false);
+    dropped(':search:', 'results');
+  });
+
+  it('drops a search answered after another type was pressed; the form can search again', async () => {
+    render(<SearchForm navigation={navigation} />);
+    change(() => {
+      state.search.filters.current.looks_like = 'detection:d-1';
+    });
+    const held = hold(/^\/events\/$/);
+    fireEvent.press(searchButton());
+    await held.arrived();
+    fireEvent.press(screen.getByText('Social networks'));
+    const searchable = searchButton().props.accessibilityState;
+    await held.release();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(toJS(state.search.items)).toEqual([]);
+    dropped(':search:', 'results');
+    // The search ended with the press, so the form could search again at once.
+    expect(searchable).toMatchObject({ disabled: false, busy: false });
+    // The new type's own search: its results come with their type.
+    searchAnswer = { body: { results: [{ uid: 'u1', photo_id: 4, name: 'Anna' }] } };
+    fireEvent.press(searchButton());
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('SearchResult'));
+    expect(server.requests.at(-1)?.path).toBe('/social/');
+    expect(state.search.itemsType).toBe('social');
+  });
+
+  it('keeps the results it can draw: no null, no record without an id, one per key', async () => {
+    searchAnswer = {
+      body: {
+        results: [null, { id: '5' }, { name: 'no id' }, { id: '5' }, { id: '5', photo_id: 2 }],
+      },
+    };
+    render(<SearchForm navigation={navigation} />);
+    change(() => {
+      state.search.filters.current.looks_like = 'event:42';
+    });
+    fireEvent.press(searchButton());
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('SearchResult'));
+    expect(toJS(state.search.items)).toEqual([{ id: '5' }, { id: '5', photo_id: 2 }]);
+    expect(logByApp).toHaveBeenCalledWith(':search:skipped', 'bad: 2', 'repeated: 1');
+  });
+
+  it('lets a detection answered after Clear go: the photo does not come back', async () => {
+    render(<SearchForm navigation={navigation} />);
+    const held = hold(/^\/detect\/$/);
+    imagePickerDouble.pick(PHOTO, 1200, 800);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('search-select-image'));
+    });
+    await held.arrived();
+    expect(screen.getByTestId('search-detecting')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-clear'));
+    const detecting = screen.queryByTestId('search-detecting');
+    await held.release();
+    expect(state.search.item.image).toBeNull();
+    expect(looksLike()).toBe('');
+    // The busy look ended with the press.
+    expect(detecting).toBeNull();
+    expect(searchButton()).toBeDisabled();
+    expect(imagePickerDouble.released).toContain(PHOTO);
+    dropped(':search:source:', 'detection');
+  });
+
+  it('lets a detection answered after an event number was typed go: the event stays the source', async () => {
+    render(<SearchForm navigation={navigation} />);
+    const held = hold(/^\/detect\/$/);
+    imagePickerDouble.pick(PHOTO, 1200, 800);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('search-select-image'));
+    });
+    await held.arrived();
+    change(() => {
+      state.search.source.eventId = '42';
+    });
+    await eventLoaded();
+    await held.release();
+    expect(state.search.source.eventId).toBe('42');
+    expect(looksLike()).toBe('event:42');
+    expect(state.search.item.image).toEqual({ uri: EVENT.frame });
+    dropped(':search:source:', 'detection');
+  });
+
+  it('ends an event source with a new photo: the number leaves, its late answer replaces nothing', async () => {
+    render(<SearchForm navigation={navigation} />);
+    const held = hold(/^\/events\/42\/$/);
+    change(() => {
+      state.search.source.eventId = '42';
+    });
+    await held.arrived();
+    await pickPhoto();
+    expect(state.search.source.eventId).toBe('');
+    expect(looksLike()).toBe('detection:d-1');
+    await held.release();
+    expect(state.search.item.image?.uri).toBe(PHOTO);
+    expect(looksLike()).toBe('detection:d-1');
+  });
+
+  it('disables Search when the event is not found, instead of searching the former reference', async () => {
+    render(<SearchForm navigation={navigation} />);
+    change(() => {
+      state.search.source.eventId = '42';
+    });
+    await eventLoaded();
+    eventAnswer = { status: 404, body: { detail: 'not found' } };
+    change(() => {
+      state.search.source.eventId = '999';
+    });
+    await screen.findByTestId('search-event-not-found', {}, { timeout: 3000 });
+    expect(state.search.item.image).toBeNull();
+    expect(looksLike()).toBe('');
+    expect(searchButton()).toBeDisabled();
+  });
+
+  it('keeps a photo and its reference when a number typed over it is emptied again', async () => {
+    render(<SearchForm navigation={navigation} />);
+    await pickPhoto();
+    change(() => {
+      state.search.source.eventId = '5';
+    });
+    change(() => {
+      state.search.source.eventId = '';
+    });
+    expect(state.search.item.image?.uri).toBe(PHOTO);
+    expect(looksLike()).toBe('detection:d-1');
+    expect(searchButton()).toBeEnabled();
+    // An event source goes with its number: image and reference together.
+    change(() => {
+      state.search.source.eventId = '42';
+    });
+    await eventLoaded();
+    change(() => {
+      state.search.source.eventId = '';
+    });
+    expect(state.search.item.image).toBeNull();
+    expect(looksLike()).toBe('');
+    expect(searchButton()).toBeDisabled();
+  });
+
+  it('empties the reference with the source glyph, and Search is disabled after it', async () => {
+    render(<SearchForm navigation={navigation} />);
+    await pickPhoto();
+    expect(searchButton()).toBeEnabled();
+    fireEvent.press(screen.getByTestId('search-source-clear'));
+    expect(looksLike()).toBe('');
+    expect(searchButton()).toBeDisabled();
   });
 });

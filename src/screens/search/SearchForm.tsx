@@ -21,17 +21,8 @@ import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
 import { palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import { pickImage } from '@/platform/imagePicker';
-import { state } from '@/store';
-
-import {
-  canSearch,
-  clear,
-  clearSource,
-  errorNotice,
-  searchHandler,
-  setImage,
-  updateLooksLikeDetectId,
-} from './searchSource';
+import { actions, state } from '@/store';
+import { canSearch, searchErrorNotice } from '@/store/search';
 
 export const LIMITS = [10, 50, 100, 200] as const;
 export const ORDERING_BY_CONFIDENCE = '-looks_like_confidence';
@@ -39,7 +30,9 @@ const ORDERING_CHOICES = [{ phrase: 'confidence', value: ORDERING_BY_CONFIDENCE 
 
 type NamedRecord = { id: string | number; name?: string; [field: string]: unknown };
 
-export type SearchNavigation = HeaderNavigation;
+export type SearchNavigation = HeaderNavigation & {
+  addListener?(event: 'blur', listener: () => void): () => void;
+};
 
 /** Opens the platform's picker; a picked photo goes to face detection. */
 export async function selectImageHandler(): Promise<void> {
@@ -54,10 +47,15 @@ export async function selectImageHandler(): Promise<void> {
   if (result.type === 'cancel') return;
   if (result.type === 'error') {
     console.warn('[search] image picker:', result.error);
-    errorNotice('image-picker');
+    searchErrorNotice('image-picker');
     return;
   }
-  await setImage(result.image);
+  await actions.detectSearchImage(result.image);
+}
+
+/** Runs the search; the results open only when they are this form's. */
+export async function searchHandler(navigation: { navigate(route: string): void }): Promise<void> {
+  if (await actions.search()) navigation.navigate('SearchResult');
 }
 
 function typeChoices() {
@@ -91,7 +89,7 @@ const SourceRow = observer(function SourceRow({ openPicker }: { openPicker(): vo
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={tfo('clear')}
-            onPress={clearSource}
+            onPress={actions.clearSearchSource}
             style={styles.glyphButton}
             testID="search-source-clear"
           >
@@ -222,7 +220,7 @@ const ActionBar = observer(function ActionBar({ navigation }: { navigation: Sear
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        onPress={clear}
+        onPress={actions.clearSearch}
         style={[styles.barButton, styles.clearButton]}
         testID="search-clear"
       >
@@ -277,7 +275,7 @@ const FacePicker = observer(function FacePicker({
             selectable
             item={item}
             prop="index"
-            updateLooksLike={updateLooksLikeDetectId}
+            updateLooksLike={actions.chooseSearchFace}
             testID="search-picker-faces"
           />
         ) : null}
@@ -301,6 +299,16 @@ export const SearchForm = observer(function SearchForm({
   navigation: SearchNavigation;
 }) {
   const [modal, setModal] = useState(false);
+
+  // A search still out when the operator leaves the form (its results, a
+  // drawer entry, the back key) opens nothing when it answers.
+  useEffect(() => {
+    const off = navigation.addListener?.('blur', actions.leaveSearchForm);
+    return () => {
+      off?.();
+      actions.leaveSearchForm();
+    };
+  }, [navigation]);
 
   const openPicker = () => setModal(true);
 

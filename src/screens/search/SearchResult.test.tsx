@@ -42,6 +42,7 @@ beforeEach(() => {
     state.search.items = [];
     state.search.loading = false;
     state.search.item.type = 'events';
+    state.search.itemsType = 'events';
   });
 });
 
@@ -56,21 +57,26 @@ describe('SearchResult', () => {
     expect(screen.getByTestId('search-result-loading')).toHaveProp('color', '#0000FF');
   });
 
-  it('draws the cards of the current kind of search', () => {
+  it('draws the cards of the kind the results were asked for, whatever the form says now', () => {
     render(<SearchResult navigation={navigation} />);
     change(() => {
-      state.search.item.type = 'dossiers';
+      state.search.itemsType = 'dossiers';
       state.search.items = [{ id: 7, name: 'Boris Becker', looks_like: { confidence: 0.88 } }];
     });
     expect(screen.getByText('Boris Becker')).toBeTruthy();
     expect(screen.getByTestId('dossier-card-match')).toHaveTextContent('Match 88%');
+    // Another type pressed on the form: the dossier results stay dossier cards.
     change(() => {
       state.search.item.type = 'social';
+    });
+    expect(screen.getByTestId('dossier-card-match')).toHaveTextContent('Match 88%');
+    change(() => {
+      state.search.itemsType = 'social';
       state.search.items = [social()];
     });
     expect(screen.getByTestId('social-u1-4')).toBeTruthy();
     change(() => {
-      state.search.item.type = 'faces';
+      state.search.itemsType = 'faces';
     });
     expect(screen.getByText('Renderer not found.')).toBeTruthy();
   });

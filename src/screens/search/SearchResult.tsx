@@ -10,6 +10,7 @@ import type { Dossier } from '@/screens/dossiers/types';
 import { EventCard } from '@/screens/events/EventCard';
 import type { EventItem, EventNavigation } from '@/screens/events/types';
 import { state } from '@/store';
+import { resultKey } from '@/store/search';
 
 import { SocialCard, type SocialResult } from './SocialCard';
 
@@ -17,16 +18,7 @@ export const RESULTS_TITLE = { en: 'search | results', ru: 'results | search,,1'
 
 type Result = Record<string, unknown>;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** "item-" and the id (or the uid), "-" and the photo id (or nothing). */
-export function resultKey(item: Result): string {
-  const id = present(item.id) ? item.id : item.uid;
-  const photo = present(item.photo_id) ? item.photo_id : '';
-  return `item-${String(id ?? '')}-${String(photo)}`;
-}
+export { resultKey };
 
 export const SearchResult = observer(function SearchResult({
   navigation,
@@ -35,7 +27,8 @@ export const SearchResult = observer(function SearchResult({
 }) {
   const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<Result>();
 
-  const type = state.search.item.type;
+  // The cards of the type the results were asked for, whatever the form says now.
+  const type = state.search.itemsType;
   const renderItem: ListRenderItem<Result> = useCallback(
     ({ item }) => {
       switch (type) {

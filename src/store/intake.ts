@@ -10,12 +10,19 @@ import { vibrate } from '@/platform/vibration';
 import { logByApp, logByService } from '@/services/log';
 import { play, SoundNames } from '@/services/sound';
 
+import { keepRecords } from './answers';
 import { liveEventRecord } from './eventItems';
 import { compareIds, compareIdTexts, idText, isEventId, isIdFarAhead } from './ids';
 import { showNotification } from './notifications';
-import { loadEventsExternal } from './operations';
+import {
+  eventListQuestion,
+  loadEventsExternal,
+  loadEventsPageAt,
+  type EventsPage,
+} from './operations';
 import type { EventRecord, Id } from './records';
 import { state, type Notice } from './state';
+import { ApiError } from './transport';
 
 export interface EventFilter {
   no_match?: string;
@@ -274,39 +281,126 @@ function gapBelow(answer: unknown, startedFrom: unknown): string {
   return compareIds(oldest, startedFrom as Id) > 0 ? oldest : '';
 }
 
-/**
- * Fills the list's hole between `startedFrom` and `below` from the newest
- * page under the filter, quietly: nothing is announced and lastId stays,
- * so live events still on their way are taken in and announced as usual.
- */
-async function fillGap(startedFrom: unknown, below: string): Promise<void> {
-  let answer: unknown;
-  try {
-    answer = await loadEventsExternal();
-  } catch {
-    return;
-  }
-  if (!Array.isArray(answer)) return;
-  const missing = (answer as EventRecord[]).filter((event) => {
-    const id = heldId(event);
-    return id !== '' && compareIds(id, startedFrom as Id) > 0 && compareIds(id, below) < 0;
+// A hole longer than this many pages is not filled: the list starts afresh
+// from the pages read, and paging goes on below them.
+const FILL_MAX_PAGES = 100;
+
+/** Records of a page as the list keeps them, taken in quietly. */
+function listed(events: EventRecord[]): EventRecord[] {
+  return events.map((event) => {
+    event.id = heldId(event);
+    event.highlight = 0;
+    return liveEventRecord(event);
   });
-  if (missing.length === 0) return;
+}
+
+/** Index of the first record of the list older than `below` (the list is newest first). */
+function indexBelow(below: string): number {
+  const items = state.events.items as EventRecord[];
+  let at = 0;
+  while (at < items.length && compareIds(items[at].id, below) >= 0) at += 1;
+  return at;
+}
+
+/** Puts the missed events, newest first, into the hole just below `below`. */
+function fillHole(missing: EventRecord[], below: string): void {
   runInAction(() => {
     const items = state.events.items as EventRecord[];
-    // Newest first: the hole starts at the first record older than `below`.
-    let at = 0;
-    while (at < items.length && compareIds(items[at].id, below) >= 0) at += 1;
+    const at = indexBelow(below);
     const known = new Set(items.slice(at, at + missing.length + 1).map((e) => idText(e.id)));
-    const added = missing
-      .filter((event) => !known.has(heldId(event)))
-      .map((event) => {
-        event.id = heldId(event);
-        event.highlight = 0;
-        return event;
-      });
+    const added = listed(missing.filter((event) => !known.has(heldId(event))));
     if (added.length) items.splice(at, 0, ...added);
   });
+}
+
+/**
+ * The list as the server's first pages: what stands above `below` (taken in
+ * since), then the pages read, with paging going on from `nextPage`. The
+ * older records after the hole leave the list; paging brings them back.
+ */
+function restartListBelow(read: EventRecord[], below: string, nextPage: string): void {
+  // A page on its way would land after the wrong records: leave the list to it.
+  if (state.events.loading) return;
+  runInAction(() => {
+    const head = state.events.items.slice(0, indexBelow(below)) as EventRecord[];
+    state.events.items = [...head, ...listed(read)];
+    state.events.next_page = nextPage;
+  });
+}
+
+/**
+ * Fills the list's hole between `startedFrom` and `below` quietly, page by
+ * page from the newest under the filter: nothing is announced and lastId
+ * stays, so live events still on their way are taken in and announced as
+ * usual. A hole longer than the bound, or a page that fails after the first,
+ * makes the list the server's first pages instead, so it is whole either way.
+ */
+async function fillGap(startedFrom: unknown, below: string): Promise<void> {
+  const ticket = eventListQuestion.ask();
+  const token = state.app.token;
+  const missing: EventRecord[] = [];
+  let next = '';
+  for (let pages = 0; ; pages += 1) {
+    let page: EventsPage | undefined;
+    try {
+      page = await loadEventsPageAt(next);
+    } catch {
+      page = undefined;
+    }
+    // A new first page has replaced the list, or the operator signed out.
+    if (!eventListQuestion.accepts(ticket, 'missed events') || state.app.token !== token) return;
+    if (!page) {
+      if (pages > 0) restartListBelow(missing, below, next);
+      return;
+    }
+    let reached = false;
+    for (const event of keepRecords<EventRecord>(page.results, ':events:missed:')) {
+      const id = heldId(event);
+      if (id === '' || compareIds(id, below) >= 0) continue;
+      if (compareIds(id, startedFrom as Id) <= 0) reached = true;
+      else missing.push(event);
+    }
+    if (reached || !page.next_page) {
+      fillHole(missing, below);
+      logByApp(':events:missed', missing.length, 'listed from', pages + 1, 'pages');
+      return;
+    }
+    next = page.next_page;
+    if (pages + 1 >= FILL_MAX_PAGES) {
+      restartListBelow(missing, below, next);
+      logByApp(':events:missed', missing.length, 'or more: the list starts afresh');
+      return;
+    }
+  }
+}
+
+/**
+ * After this long without a frame the socket is checked: long enough to cost
+ * the server one small request now and then on a quiet day, short enough that
+ * a socket that died without a close is replaced well before the server gives
+ * up on it.
+ */
+export const SOCKET_SILENCE_MS = 20000;
+
+/**
+ * The socket's liveness check: asks the server for its newest event under
+ * the filter. False when the server cannot be reached, or has an event newer
+ * than the last one taken in, which the socket should have brought.
+ */
+export async function socketStillDelivers(): Promise<boolean> {
+  if (!state.app.token) return true;
+  let answer: unknown;
+  try {
+    answer = await loadEventsExternal({ limit: 1 });
+  } catch (error) {
+    // An answer with a status came over the network: only its absence tells.
+    return error instanceof ApiError && typeof error.status === 'number';
+  }
+  if (!Array.isArray(answer) || !isLastIdKnown()) return true;
+  const newest: unknown = answer[0];
+  const id = heldId(newest);
+  if (id === '' || isIdFarAhead(id) || !matchesEventFilter(newest as EventRecord)) return true;
+  return compareIds(id, state.events.lastId as Id) <= 0;
 }
 
 /**

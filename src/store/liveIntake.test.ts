@@ -1,5 +1,6 @@
 // Live events on a real socket from a server on 127.0.0.1, racing the
 // requests that load the list or replay what the socket may have missed.
+import type { NetworkInfo } from '@/platform/network';
 import * as log from '@/services/log';
 import { connect, type SocketAccessor } from '@/services/socket';
 import { actions, state } from '@/store';
@@ -9,7 +10,7 @@ import { eventAt, idAt, newestEvents } from '../../test/support/eventSchedule';
 import { waitFor } from '../../test/support/waitFor';
 import { appStateDouble, notifyDouble } from '../../test/support/doubles';
 
-import { liveEventHandler, replayRecentEvents } from './intake';
+import { liveEventHandler, replayRecentEvents, socketStillDelivers } from './intake';
 
 let server: EventServer;
 let getWs: SocketAccessor | undefined;
@@ -132,6 +133,21 @@ describe('socket events during a replay', () => {
     expect(itemIds()).toEqual([idAt(6)]);
   });
 
+  test("a hole longer than the pages read: the list becomes the server's first pages, paging on below them", async () => {
+    created = 400;
+    state.events.lastId = idAt(5);
+    state.events.items = [5, 4, 3, 2, 1].map((k) => eventAt(k));
+    // Two a page: the hole of 385 takes more pages than are read.
+    state.events.filters.current.limit = 2;
+    await replayRecentEvents();
+    const first = Array.from({ length: 200 }, (_, i) => idAt(400 - i));
+    await waitFor(() => expect(itemIds()).toEqual(first));
+    expect(state.events.lastId).toBe(idAt(400));
+    expect(banners()).toHaveLength(10);
+    await actions.loadNextEvents();
+    expect(itemIds().slice(198)).toEqual([202, 201, 200, 199].map(idAt));
+  });
+
   test('more than ten missed: the ten newest are announced, the older ones listed quietly', async () => {
     created = 30;
     state.events.lastId = idAt(5);
@@ -250,6 +266,88 @@ test('events made every 20 ms through five restarts of the server: each in the l
   expect(announcedLines()).toHaveLength(announced.length);
   expect([...reached].filter((id) => !announced.includes(id))).toEqual([]);
 }, 30000);
+
+describe('a long loss of the road to the server', () => {
+  const { networkDouble } = jest.requireMock('@/platform/network') as {
+    networkDouble: { emit(info: NetworkInfo): void };
+  };
+  const newestFirst = () => Array.from({ length: created }, (_, i) => idAt(created - i));
+
+  /** Makes an event every 5 ms and sends it on the socket, until the result is called. */
+  function making(): () => void {
+    const timer = setInterval(() => {
+      created += 1;
+      server.broadcast(frame(created));
+    }, 5);
+    return () => clearInterval(timer);
+  }
+
+  /** Waits until the list holds every event made, through any replay and quiet fill. */
+  async function listWhole(): Promise<void> {
+    await waitFor(() => {
+      expect(server.pending()).toBe(0);
+      expect(itemIds()).toHaveLength(created);
+    }, 10000);
+    expect(itemIds()).toEqual(newestFirst());
+    expect(state.events.lastId).toBe(idAt(created));
+    // Each announced once; the older ones of the hole were listed quietly.
+    const announced = banners();
+    expect(new Set(announced).size).toBe(announced.length);
+    expect(announced.length).toBeLessThan(created);
+  }
+
+  test('the network reported gone: the connection is told lost, and hundreds of missed events all come into the list', async () => {
+    created = 0;
+    await deliver(1);
+    await actions.loadEvents();
+    const stop = making();
+    try {
+      await waitFor(() => expect(itemIds().length).toBeGreaterThan(20));
+      server.cut = true;
+      networkDouble.emit({ type: 'unknown', subType: null, connected: false });
+      // The socket still looked open; the operator is told at once.
+      expect(state.server.connected).toBe(false);
+      // Attempts fail while the network is gone, so the connection notice shows.
+      await waitFor(() => expect(state.server.attempts).toBeGreaterThanOrEqual(2));
+      const lostAt = created;
+      await waitFor(() => expect(created).toBeGreaterThan(lostAt + 400), 10000);
+      server.cut = false;
+      networkDouble.emit({ type: 'wifi', subType: null, connected: true });
+      await waitFor(() => expect(state.server.connected).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      server.cut = false;
+      stop();
+    }
+    await listWhole();
+  }, 30000);
+
+  test('a socket that stops bringing events without a close is found out and replaced; none is lost', async () => {
+    const liveness = { silentMs: 300, check: socketStillDelivers };
+    getWs = connect({
+      state,
+      eventHandler: liveEventHandler,
+      options: { tokenAuth: true, liveness },
+    });
+    await waitFor(() => expect(state.server.attempts).toBe(0));
+    try {
+      created = 0;
+      await deliver(1);
+      await actions.loadEvents();
+      const connects = state.server.connects;
+      server.mute = true;
+      const stop = making();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      stop();
+      await listWhole();
+      expect(state.server.connects).toBeGreaterThan(connects);
+    } finally {
+      server.mute = false;
+      getWs = connect({ state, eventHandler: liveEventHandler, options: { tokenAuth: true } });
+      await waitFor(() => expect(state.server.attempts).toBe(0));
+    }
+  }, 30000);
+});
 
 test('sign-out closes the socket without asking the server for anything', async () => {
   created = 5;

@@ -5,7 +5,7 @@ import { toJS } from 'mobx';
 import { isRecord } from '@/format/values';
 import { appendImageFile } from '@/platform/files';
 
-import { keepRecords } from './answers';
+import { keepRecords, Question } from './answers';
 import { liveEventRecord } from './eventItems';
 import { compareIds, idText, isEventId, isIdFarAhead } from './ids';
 import { decodeNextPageQuery } from './query';
@@ -145,13 +145,20 @@ function headsSince(headBefore: unknown, newest: string | undefined): ServerReco
   return heads;
 }
 
+/** What the event list shows: a new first page changes it. */
+export const eventListQuestion = new Question(':events:');
+
 /** One page of events under the current filter; never fails. */
 export async function loadEvents(
   options: { append?: boolean } = {},
 ): Promise<ServerRecord[] | undefined> {
   if (state.events.loading) return undefined;
   const append = Boolean(options?.append);
-  if (!append) state.events.filters.current.page = '';
+  if (!append) {
+    state.events.filters.current.page = '';
+    // A new first page: what was put into the list below its head before is stale.
+    eventListQuestion.change();
+  }
   state.events.loading = true;
   try {
     return await loadEventsPage(append);
@@ -221,15 +228,37 @@ export function loadNextEvents(): Promise<ServerRecord[] | true | undefined> {
   return loadEvents({ append: true });
 }
 
+/** The current event filter without the paging cursor that scrolling leaves in it. */
+function eventFilterFromTop(): Query {
+  const { page: _cursor, ...filter } = plain(state.events.filters.current);
+  void _cursor;
+  return filter;
+}
+
 /** Events under the current filter with `extra` laid over it; the `results` list alone. */
 export async function loadEventsExternal(extra: Query = {}): Promise<unknown> {
-  // The paging cursor that scrolling leaves in the filter is dropped: with it,
-  // polls for the newest events would ask for an older page and miss new ones.
-  const { page: _cursor, ...filter } = plain(state.events.filters.current) as Query;
-  void _cursor;
-  const query = { ...filter, ...extra };
+  // Without the cursor: with it, polls for the newest events would ask for
+  // an older page and miss new ones.
+  const query = { ...eventFilterFromTop(), ...extra };
   const answer = await apiRequest('events', 'get', undefined, query, EVENT_POLL_TIMEOUT_MS);
   return isRecord(answer) ? answer.results : undefined;
+}
+
+export interface EventsPage {
+  results: unknown[];
+  next_page: string;
+}
+
+/**
+ * The newest page of events under the current filter, or the page that a
+ * `next_page` address names, as the server sent it; nothing for an answer
+ * that is no page. Changes nothing in `state`; fails with the request's error.
+ */
+export async function loadEventsPageAt(nextPage = ''): Promise<EventsPage | undefined> {
+  const query = { ...eventFilterFromTop(), ...decodeNextPageQuery(nextPage) };
+  const answer = await apiRequest('events', 'get', undefined, query, EVENT_POLL_TIMEOUT_MS);
+  if (!isRecord(answer) || !Array.isArray(answer.results)) return undefined;
+  return { results: answer.results, next_page: nextPageOf(answer) };
 }
 
 /** One page of dossiers under the current filter; never fails. */

@@ -4,7 +4,7 @@ import { logByApp } from '@/services/log';
 import { connect, type EventHandler } from '@/services/socket';
 
 import { idText, isEventId } from './ids';
-import { liveEventHandler } from './intake';
+import { liveEventHandler, SOCKET_SILENCE_MS, socketStillDelivers } from './intake';
 import { loadDataAssets } from './operations';
 import {
   getLocalStorageItem,
@@ -49,7 +49,10 @@ export async function login(credentials: Credentials): Promise<unknown> {
       state.user.current = (answer as { user?: unknown }).user ?? null;
       // Socket events take the foreground path of the intake.
       const eventHandler: EventHandler = (event) => liveEventHandler(event);
-      state.server.getWs = connect({ state, eventHandler, options: { tokenAuth: true } }) ?? null;
+      // A socket silent for a while is checked against the server's newest event.
+      const liveness = { silentMs: SOCKET_SILENCE_MS, check: socketStillDelivers };
+      state.server.getWs =
+        connect({ state, eventHandler, options: { tokenAuth: true, liveness } }) ?? null;
       await Promise.all([
         setLocalStorageItem('token', token).catch(warnOnFailure('cannot store the token')),
         setLoginData(credentials).catch(warnOnFailure('cannot store the credentials')),

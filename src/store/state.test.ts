@@ -1,6 +1,7 @@
 import { toJS } from 'mobx';
 
 import { actions, differenceOf, state } from '@/store';
+import type { NetworkInfo } from '@/platform/network';
 import { setConnectedReplay } from './hooks';
 import { setFiltredItemsSelector } from './state';
 
@@ -18,7 +19,7 @@ const { prefsDouble } = jest.requireMock('@/platform/prefs') as {
   prefsDouble: { values(): Map<string, string>; reset(): void };
 };
 const { networkDouble } = jest.requireMock('@/platform/network') as {
-  networkDouble: { emit(info: { type: string; subType: string | null }): void };
+  networkDouble: { emit(info: NetworkInfo): void };
 };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -222,7 +223,7 @@ describe('hooks', () => {
 
 it('follows the connection type', async () => {
   await settle();
-  networkDouble.emit({ type: 'cellular', subType: '4g' });
+  networkDouble.emit({ type: 'cellular', subType: '4g', connected: true });
   expect(state.network).toEqual({ type: 'cellular', subType: '4g' });
   expect(lines()).toContain(':network: cellular:4g');
 });

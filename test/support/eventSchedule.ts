@@ -19,16 +19,24 @@ export const eventAt = (k: number) => ({
 
 /**
  * The server's answer to an events query when events `lowest`..`newest`
- * exist: newest first, at most `limit`, not below `id_gte`.
+ * exist: newest first, at most `limit`, not below `id_gte`, and below the
+ * event named by `page` (the cursor of `next_page`, which names the last
+ * event of the page before).
  */
 export function newestEvents(query: URLSearchParams, newest: number, lowest: number) {
   const limit = Number(query.get('limit'));
   const floor = query.get('id_gte');
+  const cursor = query.get('page');
   const newestFirst = [];
-  for (let k = newest; k >= lowest && newestFirst.length < limit; k -= 1) {
+  for (let k = newest; k >= lowest && newestFirst.length <= limit; k -= 1) {
+    if (cursor && BigInt(idAt(k)) >= BigInt(cursor)) continue;
     if (!floor || BigInt(idAt(k)) >= BigInt(floor)) newestFirst.push(eventAt(k));
   }
-  return { results: newestFirst };
+  const results = newestFirst.slice(0, limit);
+  const more = newestFirst.length > limit;
+  const next = new URLSearchParams(query);
+  next.set('page', results.length ? results[results.length - 1].id : '');
+  return { results, next_page: more ? `/events/?${next.toString()}` : '' };
 }
 
 /** mulberry32: a small seeded generator of numbers in [0, 1). */

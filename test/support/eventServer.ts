@@ -12,6 +12,7 @@ export interface EventsReply {
   /** Raw body; JSON text of `results` when absent. */
   body?: string;
   results?: unknown;
+  next_page?: string;
   delayMs?: number;
 }
 
@@ -37,6 +38,13 @@ export interface EventServer {
   pending(): number;
   /** Sends a text frame to every open event socket (only with `socket`). */
   broadcast(text: string): void;
+  /**
+   * The road to the server is gone: open sockets stay open but get no frames,
+   * new sockets and requests are refused. The open sockets learn nothing.
+   */
+  cut: boolean;
+  /** Open sockets get no frames (their road broke), while requests are answered. */
+  mute: boolean;
   /** Event sockets open now. */
   sockets(): number;
   /** Goes down as a stopped server does: sockets dropped, connections refused; the port is kept. */
@@ -73,8 +81,11 @@ export async function startEventServer(
     },
     pending: () => waiting.length,
     broadcast(text) {
+      if (server.cut || server.mute) return;
       for (const client of sockets?.clients ?? []) client.send(text);
     },
+    cut: false,
+    mute: false,
     sockets: () => sockets?.clients.size ?? 0,
     stop: async () => undefined,
     start: async () => undefined,
@@ -91,6 +102,10 @@ export async function startEventServer(
       authorization: String(req.headers.authorization ?? ''),
     });
     req.resume();
+    if (server.cut) {
+      res.socket?.destroy();
+      return;
+    }
     if (path === '/config.json') return send(res, 200, '{}');
     if (path.startsWith('/auth/login')) {
       const basic = /^Basic (.+)$/.exec(String(req.headers.authorization ?? ''));
@@ -109,7 +124,9 @@ export async function startEventServer(
       const reply = server.events(address.searchParams, path);
       const answer = () => {
         if (res.destroyed) return;
-        const body = reply.body ?? JSON.stringify({ results: reply.results ?? [], next_page: '' });
+        const body =
+          reply.body ??
+          JSON.stringify({ results: reply.results ?? [], next_page: reply.next_page ?? '' });
         send(res, reply.status ?? 200, body);
       };
       const go = () => (reply.delayMs ? setTimeout(answer, reply.delayMs) : answer());
@@ -120,7 +137,14 @@ export async function startEventServer(
     return send(res, 200, JSON.stringify({ results: [], next_page: '' }));
   });
 
-  if (options.socket) sockets = new WebSocketServer({ server: http_, path: '/events/' });
+  if (options.socket) {
+    // An upgrade while the road is cut is refused.
+    sockets = new WebSocketServer({
+      server: http_,
+      path: '/events/',
+      verifyClient: () => !server.cut,
+    });
+  }
 
   await new Promise<void>((resolve) => http_.listen(0, '127.0.0.1', resolve));
   const port = (http_.address() as AddressInfo).port;

@@ -6,7 +6,11 @@ export type { NetworkFacility, NetworkInfo } from './types';
 
 function toInfo(report: NetInfoState): NetworkInfo {
   const details = report.details as { cellularGeneration?: string | null } | null;
-  return { type: String(report.type), subType: details?.cellularGeneration ?? null };
+  return {
+    type: String(report.type),
+    subType: details?.cellularGeneration ?? null,
+    connected: typeof report.isConnected === 'boolean' ? report.isConnected : null,
+  };
 }
 
 export async function fetchNetworkInfo(): Promise<NetworkInfo> {

@@ -4,6 +4,8 @@ export interface NetworkInfo {
   type: string;
   /** The effective cellular generation ("4g", ...), or null when not cellular. */
   subType: string | null;
+  /** False when the platform knows there is no network at all; null when it cannot tell. */
+  connected: boolean | null;
 }
 
 export interface NetworkFacility {

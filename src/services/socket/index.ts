@@ -30,10 +30,22 @@ export interface SocketState {
 
 export type EventHandler = (event: unknown) => unknown;
 
+/**
+ * How a socket that the platform still reports open is found dead. The
+ * client sends the server nothing to keep it alive; instead, after a
+ * silence, `check` asks the server by another road.
+ */
+export interface Liveness {
+  /** A socket silent this long is checked, and again after each further such silence. */
+  silentMs: number;
+  /** Resolves false when the server has sent what this socket did not bring. */
+  check(): Promise<boolean>;
+}
+
 export interface ConnectArgs {
   state: SocketState;
   eventHandler?: EventHandler | null;
-  options?: { tokenAuth?: boolean };
+  options?: { tokenAuth?: boolean; liveness?: Liveness };
 }
 
 /** Yields the socket in use at the time of the call, also after a reconnection. */
@@ -41,6 +53,10 @@ export type SocketAccessor = () => ClientSocket | null;
 
 let current: ClientSocket | null = null;
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+// Gives up the current socket as if it had closed (reconnection follows).
+let dropCurrent: ((why: string) => void) | null = null;
+// Ends the silence watch of the current socket.
+let stopWatching: (() => void) | null = null;
 
 const accessor: SocketAccessor = () => current;
 
@@ -78,6 +94,69 @@ function failureLine(address: string, close: SocketClose | undefined, error: str
   return parts.join(', ');
 }
 
+/**
+ * Gives up the current socket at once, as a close would: the connection
+ * flag drops and a new connection is tried. For a loss the platform reports
+ * (the network gone) while the socket itself still looks open.
+ */
+export function dropConnection(why: string): boolean {
+  if (!dropCurrent) return false;
+  dropCurrent(why);
+  return true;
+}
+
+/**
+ * Runs `liveness.check` whenever the socket has been silent for
+ * `liveness.silentMs`; `lost` is called once the check finds it dead.
+ * Returns what `frame` (call it on every frame) and `stop` need.
+ */
+function watchSilence(liveness: Liveness, lost: () => void) {
+  let lastFrameAt = Date.now();
+  let frames = 0;
+  let checking = false;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const arm = (delay: number) => {
+    timer = setTimeout(tick, Math.max(0, delay));
+  };
+  const tick = () => {
+    timer = null;
+    if (stopped) return;
+    const silent = Date.now() - lastFrameAt;
+    if (silent < liveness.silentMs || checking) {
+      arm(liveness.silentMs - silent);
+      return;
+    }
+    checking = true;
+    const framesBefore = frames;
+    liveness
+      .check()
+      .catch(() => true)
+      .then((alive) => {
+        checking = false;
+        if (stopped) return;
+        // A frame on the way in meanwhile shows the socket alive after all.
+        if (!alive && frames === framesBefore) lost();
+        else {
+          lastFrameAt = Date.now();
+          arm(liveness.silentMs);
+        }
+      });
+  };
+  arm(liveness.silentMs);
+  return {
+    frame() {
+      frames += 1;
+      lastFrameAt = Date.now();
+    },
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
 export function connect(args: ConnectArgs): SocketAccessor | undefined {
   const { state, eventHandler, options } = args;
   if (reconnectTimer) {
@@ -90,6 +169,9 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
     state.server.attempts += 1;
   });
 
+  stopWatching?.();
+  stopWatching = null;
+  dropCurrent = null;
   if (current) {
     const old = current;
     current = null;
@@ -106,6 +188,7 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
     return undefined;
   }
 
+  const address = socketAddress(state.config.server.url);
   const afterClose = () => {
     runInAction(() => {
       state.server.connected = false;
@@ -122,11 +205,24 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
     if (socket !== current) return;
     detach(socket);
     current = null;
+    dropCurrent = null;
+    stopWatching?.();
+    stopWatching = null;
     afterClose();
+  };
+  const drop = (socket: ClientSocket, why: string) => {
+    if (socket !== current) return;
+    console.warn('[ws:lost]', `${addressForLog(address)}, ${why}: connecting again`);
+    // Reports of a socket given up have no effect: its close may never come.
+    closed(socket);
+    try {
+      socket.close();
+    } catch (error) {
+      console.warn('[ws:close]', describe(error));
+    }
   };
 
   let socket: ClientSocket;
-  const address = socketAddress(state.config.server.url);
   try {
     socket = createSocket(address);
   } catch (error) {
@@ -136,6 +232,8 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
     return accessor;
   }
   current = socket;
+  dropCurrent = (why) => drop(socket, why);
+  let watch: ReturnType<typeof watchSilence> | null = null;
 
   socket.onopen = () => {
     if (socket !== current) return;
@@ -144,6 +242,13 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
       state.server.time = new Date();
       state.server.attempts = 0;
     });
+    const liveness = options?.liveness;
+    if (liveness) {
+      watch = watchSilence(liveness, () =>
+        drop(socket, `silent for ${liveness.silentMs} ms while the server had events`),
+      );
+      stopWatching = watch.stop;
+    }
     if (options?.tokenAuth) {
       const token = state.app.token;
       socket.send(
@@ -166,6 +271,7 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
 
   socket.onmessage = (message: SocketMessage) => {
     if (socket !== current) return;
+    watch?.frame();
     handleFrame(message.data, state, eventHandler);
   };
 

@@ -6,14 +6,14 @@ type MockNetworkListener = (next: MockNetworkInfo) => void;
 
 jest.mock('@/platform/network', () => {
   const networkDouble = {
-    current: { type: 'wifi', subType: null } as MockNetworkInfo,
+    current: { type: 'wifi', subType: null, connected: true } as MockNetworkInfo,
     listeners: [] as MockNetworkListener[],
     emit(info: MockNetworkInfo) {
       networkDouble.current = info;
       for (const listener of [...networkDouble.listeners]) listener(info);
     },
     reset() {
-      networkDouble.current = { type: 'wifi', subType: null };
+      networkDouble.current = { type: 'wifi', subType: null, connected: true };
     },
   };
   const facility = {

@@ -1,0 +1,79 @@
+// A long loss of the network in Chromium against the demo server, with an
+// event every 20 ms: while the browser is offline the connection notice
+// shows, and once it is back every event made meanwhile is in the list once.
+import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { startWebServer, type RunningServer } from './support/webServer';
+import { waitFor } from '../test/support/waitFor';
+
+let web: RunningServer;
+let demo: DemoFixture;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  web = await startWebServer();
+  demo = await startDemoFixture({ eventIntervalMs: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+  await web?.close();
+});
+
+const explain: (error: unknown) => never = (error) => browser.explain(error);
+
+const listedIds = () =>
+  browser.page.evaluate(() =>
+    ((window.__tessaly?.state.events.items ?? []) as { id?: unknown }[]).map((e) => String(e.id)),
+  );
+
+it('offline for 10 s with an event every 20 ms: the operator is told, and the list ends up whole', async () => {
+  const { page, context } = browser;
+  await page.goto(`${web.url}/?e2e=1`);
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
+  await page.getByTestId('login-url').fill(demo.url);
+  await page.getByTestId('login-name').fill(demo.user);
+  await page.getByTestId('login-password').fill(demo.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  await waitFor(
+    async () =>
+      expect(await page.evaluate(() => window.__tessaly?.state.server.connected)).toBe(true),
+    10000,
+  ).catch(explain);
+
+  const made: string[] = [];
+  const making = setInterval(() => made.push(demo.server.createLiveEvent().id), 20);
+  try {
+    await waitFor(async () => expect((await listedIds()).length).toBeGreaterThan(90), 5000);
+    await context.setOffline(true);
+    await waitFor(
+      async () =>
+        expect(await page.evaluate(() => window.__tessaly?.state.server.connected)).toBe(false),
+      3000,
+    ).catch(explain);
+    await page.getByTestId('connection-notice').waitFor({ timeout: 5000 }).catch(explain);
+    await screenshot(page, 'outage-offline');
+    await new Promise((resolve) => setTimeout(resolve, 10000));
+    await context.setOffline(false);
+    await waitFor(
+      async () =>
+        expect(await page.evaluate(() => window.__tessaly?.state.server.connected)).toBe(true),
+      10000,
+    ).catch(explain);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  } finally {
+    clearInterval(making);
+  }
+  // Hundreds were made while offline: more than one page, filled quietly.
+  await waitFor(async () => {
+    const listed = new Set(await listedIds());
+    expect(made.filter((id) => !listed.has(id))).toEqual([]);
+  }, 20000).catch(explain);
+  const listed = await listedIds();
+  expect(new Set(listed).size).toBe(listed.length);
+  expect(await page.getByTestId('connection-notice').count()).toBe(0);
+  await screenshot(page, 'outage-back');
+}, 90000);

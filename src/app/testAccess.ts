@@ -4,7 +4,7 @@
 // itself never reads it.
 import { toJS } from 'mobx';
 
-import { get } from '@/services/log';
+import { execute, get, readAll } from '@/services/log';
 
 import { actions, state } from '@/store';
 
@@ -14,7 +14,11 @@ declare global {
       state: typeof state;
       actions: typeof actions;
       toJS: typeof toJS;
-      log: { get: typeof get };
+      log: {
+        get: typeof get;
+        execute: typeof execute;
+        readAll: typeof readAll;
+      };
     };
   }
 }
@@ -22,5 +26,5 @@ declare global {
 export function exposeForTests(): void {
   // Read as written: the bundler puts the build's value in its place.
   if (process.env.EXPO_PUBLIC_E2E !== '1' || typeof window === 'undefined') return;
-  window.__tessaly = { state, actions, toJS, log: { get } };
+  window.__tessaly = { state, actions, toJS, log: { get, execute, readAll } };
 }

@@ -10,9 +10,10 @@ export async function saveCsvFile(
   chunks: AsyncIterable<string>,
 ): Promise<string> {
   if (typeof document === 'undefined') throw new Error('No page to download the log file from.');
-  // The browser keeps the pieces of a Blob as they are; no one text is built.
-  const parts: string[] = [];
-  for await (const chunk of chunks) parts.push(chunk);
+  // Each piece becomes a Blob at once: the browser keeps blob data outside
+  // the page's heap, so only the piece on its way is held here.
+  const parts: Blob[] = [];
+  for await (const chunk of chunks) parts.push(new Blob([chunk]));
   const url = URL.createObjectURL(new Blob(parts, { type: 'text/csv;charset=utf-8' }));
   const link = document.createElement('a');
   link.href = url;

@@ -1,7 +1,8 @@
+import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 
-import { logCsvFileName, logsToCsv } from './csv';
-import type { LogEntry } from './index';
+import { LOG_CSV_HEADER, LOG_CSV_ROW_SQL, logCsvFileName, logsToCsv } from './csv';
+import { CREATE_STATEMENT, type LogEntry } from './index';
 
 const rows: LogEntry[] = [
   { id: 1, type: 1, data: '[app-js] :start', time: '2026-12-23T05:00:00.000Z' },
@@ -50,6 +51,26 @@ it.each([
 it('leaves a line with such a sign further in as it is', () => {
   const text = logsToCsv([{ id: 1, type: 1, data: '[app-js]a=b +c -d @e', time: 't' }]);
   expect(text.split('\r\n')[1]).toBe('1,1,[app-js]a=b +c -d @e,t');
+});
+
+it('writes in SQL, row for row, the very text it writes in code', () => {
+  const odd: LogEntry[] = [
+    ...rows,
+    { id: 7, type: 1, data: '=HYPERLINK("x","y")', time: '+1' },
+    { id: 8, type: -1, data: '-2, "quoted"', time: '@noon' },
+    { id: 9, type: 1, data: 'Журнал 📷 événement\ttab', time: '2026-12-23T05:00:06.000Z' },
+    { id: 10, type: null, data: null, time: null } as unknown as LogEntry,
+    { id: 11, type: 1, data: '12345', time: '' },
+  ];
+  const db = new Database(':memory:');
+  db.exec(CREATE_STATEMENT);
+  const insert = db.prepare('INSERT INTO logs (id, type, data, time) VALUES (?, ?, ?, ?)');
+  for (const row of odd) insert.run(row.id, row.type, row.data, row.time);
+  const { text } = db
+    .prepare(`SELECT group_concat(${LOG_CSV_ROW_SQL}, '' ORDER BY id) AS text FROM logs`)
+    .get() as { text: string };
+  db.close();
+  expect(LOG_CSV_HEADER + text).toBe(logsToCsv(odd));
 });
 
 it('names the file after the local moment of export', () => {

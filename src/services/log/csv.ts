@@ -32,10 +32,28 @@ export function logsToCsv(rows: readonly LogEntry[]): string {
   return LOG_CSV_HEADER + logCsvRows(rows);
 }
 
-/** The CSV text in pieces, one per page of entries: the whole log is never held at once. */
-export async function* logCsvChunks(pages: AsyncIterable<LogEntry[]>): AsyncGenerator<string> {
+// The same rows as SQL, so that the database writes the rows of a page as
+// one text: far quicker than handing each row over as a record (in the
+// browser every record crosses from the database's worker) and far less
+// for the page's heap to hold. `id` and `type` are numbers, which need
+// neither quotes nor the apostrophe; a text field is written as csvField
+// writes it, each test made once.
+function csvTextSql(column: string): string {
+  const text = `CASE WHEN substr(${column}, 1, 1) IN ('=', '+', '-', '@') AND typeof(${column}) = 'text' THEN '''' || ${column} ELSE ${column} END`;
+  return (
+    `ifnull(CASE WHEN instr(${column}, '"') THEN '"' || replace(${text}, '"', '""') || '"' ` +
+    `WHEN instr(${column}, ',') OR instr(${column}, char(10)) OR instr(${column}, char(13)) THEN '"' || ${text} || '"' ` +
+    `ELSE ${text} END, '')`
+  );
+}
+
+/** One row's CSV line, CRLF included, as an SQL expression over the columns of `logs`. */
+export const LOG_CSV_ROW_SQL = `id || ',' || ifnull(type, '') || ',' || ${csvTextSql('data')} || ',' || ${csvTextSql('time')} || char(13, 10)`;
+
+/** The CSV text in pieces: the header, then the given texts of rows. */
+export async function* logCsvChunks(rows: AsyncIterable<string>): AsyncGenerator<string> {
   yield LOG_CSV_HEADER;
-  for await (const page of pages) yield logCsvRows(page);
+  yield* rows;
 }
 
 /** A file name that sorts by the moment of export, e.g. "tessaly-logs-20261223-071503.csv". */

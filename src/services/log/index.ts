@@ -397,6 +397,50 @@ export async function* readAll(pageSize = 1000): AsyncGenerator<LogEntry[]> {
   }
 }
 
+/**
+ * The whole table in id order as texts, one per page of `pageSize` entries:
+ * `rowSql`, an SQL expression over the columns of `logs`, for each entry,
+ * joined without a separator (for the export, which gets its CSV this way).
+ * Lines written before the call are included.
+ */
+export async function* readJoined(rowSql: string, pageSize = 1000): AsyncGenerator<string> {
+  await opened;
+  const database = openDb();
+  await linesHandedOver();
+  const size = Math.max(1, wholeNumber(pageSize, 1000));
+  const sql =
+    `SELECT max(id) AS last, count(*) AS rows, group_concat(${rowSql}, '' ORDER BY id) AS text ` +
+    `FROM (SELECT * FROM logs WHERE id > ? ORDER BY id ASC LIMIT ${size})`;
+  type Page = { last: number | null; rows: number; text: string | null };
+  const read = (after: number) => database.all<Page>(sql, [after]).then((rows) => rows[0]);
+  // One page ahead: the database writes the next page while the caller
+  // takes this one.
+  let next: Promise<Page | undefined> | null = read(-1);
+  try {
+    while (next) {
+      const page: Page | undefined = await next;
+      next = null;
+      if (!page || !page.rows || page.last === null) return;
+      if (page.rows >= size) next = read(page.last);
+      yield page.text ?? '';
+    }
+  } finally {
+    // Left early: the page read ahead is not wanted, nor is its failure.
+    next?.catch(() => undefined);
+  }
+}
+
+/**
+ * Runs one statement on the store's connection after the lines already
+ * handed over; for tools that fill the table in one go (the benchmarks).
+ */
+export async function execute(sql: string): Promise<void> {
+  await opened;
+  const database = openDb();
+  await linesHandedOver();
+  await database.exec(sql);
+}
+
 /** Every entry in id order. */
 export async function getAll(): Promise<LogEntry[]> {
   const all: LogEntry[] = [];

@@ -241,6 +241,22 @@ describe('program lifetime', () => {
     expect(pages).toEqual([10, 10, 5]);
     expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `[app-js]${i}`));
   });
+
+  it('gives the whole table as joined texts, a page each, in id order', async () => {
+    const store = await start();
+    for (let i = 0; i < 25; i += 1) store.logByApp(String(i));
+    const pages: string[] = [];
+    for await (const text of store.readJoined("id || ':' || data || ';'", 10)) pages.push(text);
+    expect(pages).toHaveLength(3);
+    expect(pages.join('')).toBe(
+      Array.from({ length: 25 }, (_, i) => `${i + 1}:[app-js]${i};`).join(''),
+    );
+    // An empty table gives no page at all.
+    await store.execute('DELETE FROM logs');
+    const none: string[] = [];
+    for await (const text of store.readJoined('data', 10)) none.push(text);
+    expect(none).toEqual([]);
+  });
 });
 
 const texts = (entries: { data: string }[]) => entries.map((entry) => entry.data);

@@ -9,8 +9,11 @@ import { actions, state } from '@/store';
 
 import { notifyLoginFailure } from './loginFailure';
 
-/** The shortest time for which the start screen shows, in ms. */
+/** The shortest time for which the start screen shows, in ms, its fade to white included. */
 export const screenDuration = 900;
+
+/** The fade to white that ends the start screen, in ms. */
+const FADE_OUT_MS = 500;
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -152,6 +155,8 @@ export const StartScreen = observer(function StartScreen({
       if (name === 'Login' && signInFailure) notifyLoginFailure(signInFailure.error);
     };
 
+    // The fade ends the 900 ms rather than following them, so the next
+    // screen shows 900 ms after the start screen when the restore is quick.
     const nextScreen = (name: NextContent) => {
       setTimeout(
         () => {
@@ -162,11 +167,11 @@ export const StartScreen = observer(function StartScreen({
           pulse?.stop();
           Animated.timing(logoOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
           Animated.timing(loadingOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
-          Animated.timing(white, { toValue: 1, duration: 500, useNativeDriver }).start(() => {
-            handOver(name);
-          });
+          Animated.timing(white, { toValue: 1, duration: FADE_OUT_MS, useNativeDriver }).start(() =>
+            handOver(name),
+          );
         },
-        Math.max(0, screenDuration - (Date.now() - startTime)),
+        Math.max(0, screenDuration - FADE_OUT_MS - (Date.now() - startTime)),
       );
     };
 

@@ -128,6 +128,8 @@ export const StartScreen = observer(function StartScreen({
 
   useEffect(() => {
     let shown = true;
+    // The fade to white has begun: the loading text no longer pulses.
+    let leaving = false;
     let pulse: Animated.CompositeAnimation | null = null;
     reports.shown();
     const startTime = Date.now();
@@ -137,7 +139,7 @@ export const StartScreen = observer(function StartScreen({
       Animated.timing(titleOpacity, { toValue: 1, duration: 600, delay: 200, useNativeDriver }),
       Animated.timing(loadingOpacity, { toValue: 1, duration: 500, delay: 400, useNativeDriver }),
     ]).start(({ finished }) => {
-      if (!finished || !shown) return;
+      if (!finished || !shown || leaving) return;
       pulse = Animated.loop(
         Animated.sequence([
           Animated.timing(loadingOpacity, { toValue: 0, duration: 500, useNativeDriver }),
@@ -156,22 +158,26 @@ export const StartScreen = observer(function StartScreen({
     };
 
     // The fade ends the 900 ms rather than following them, so the next
-    // screen shows 900 ms after the start screen when the restore is quick.
+    // screen shows 900 ms after the start screen when the restore is quick;
+    // never sooner, also where an animation ends at once.
+    const remaining = () => Math.max(0, screenDuration - (Date.now() - startTime));
+    const handOverInTime = (name: NextContent) => setTimeout(() => handOver(name), remaining());
     const nextScreen = (name: NextContent) => {
       setTimeout(
         () => {
           if (!shown) {
-            handOver(name);
+            handOverInTime(name);
             return;
           }
+          leaving = true;
           pulse?.stop();
           Animated.timing(logoOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
           Animated.timing(loadingOpacity, { toValue: 0, duration: 300, useNativeDriver }).start();
           Animated.timing(white, { toValue: 1, duration: FADE_OUT_MS, useNativeDriver }).start(() =>
-            handOver(name),
+            handOverInTime(name),
           );
         },
-        Math.max(0, screenDuration - FADE_OUT_MS - (Date.now() - startTime)),
+        Math.max(0, remaining() - FADE_OUT_MS),
       );
     };
 

@@ -1,22 +1,15 @@
 // Coming back to the foreground after a tapped notification, with the real
 // navigator: the event list comes into view without being stacked twice.
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { appStateChangeHandler } from '@/app/lifecycle';
-import { MainNavigator, type ScreenRegistry } from '@/app/navigation/MainNavigator';
+import { MainNavigator } from '@/app/navigation/MainNavigator';
 import { getRouteName, navigateHandler, router } from '@/app/navigation/router';
 import { state } from '@/store';
 
-const screenOf = (name: string) =>
-  function TestScreen() {
-    return <Text testID={`screen-${name}`}>{name}</Text>;
-  };
+import { stubScreens } from '../../test/jest/stubScreens';
 
-const registry: ScreenRegistry = {
-  stacks: { Events: { EventList: screenOf('EventList'), EventView: screenOf('EventView') } },
-  screens: { Logout: screenOf('Logout') },
-};
+const screens = stubScreens();
 
 const eventStack = () =>
   (
@@ -27,13 +20,16 @@ afterEach(() => {
   state.app.openedFromNotificationId = '';
 });
 
+const openEvent = () => navigateHandler('EventView', { item: { id: '1' } });
+const openLogout = () => navigateHandler('Logout');
+
 it.each([
-  ['the event view', 'EventView', ['EventList']],
-  ['another drawer entry', 'Logout', ['EventList']],
-])('goes to the event list from %s, once', async (_, from, stack) => {
-  render(<MainNavigator registry={registry} drawerContent={() => null} />);
+  ['the event view', 'EventView', openEvent, ['EventList']],
+  ['another drawer entry', 'Logout', openLogout, ['EventList']],
+])('goes to the event list from %s, once', async (_, from, open, stack) => {
+  render(<MainNavigator screens={screens} drawerContent={() => null} />);
   await screen.findByTestId('screen-EventList');
-  act(() => navigateHandler(from, {}));
+  act(open);
   expect(getRouteName()).toBe(from);
 
   jest.useFakeTimers();

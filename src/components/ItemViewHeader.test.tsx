@@ -7,7 +7,7 @@ import { state } from '@/store';
 import { ItemViewHeader } from './ItemViewHeader';
 
 function navigator() {
-  return { goBack: jest.fn(), navigate: jest.fn() };
+  return { onBack: jest.fn(), onSearch: jest.fn() };
 }
 
 afterEach(() => {
@@ -25,7 +25,7 @@ describe('item view header, dossier type', () => {
       state.dossiers.current = { id: null, name: '' } as never;
       state.dossiers.edit = true;
     });
-    render(<ItemViewHeader type="dossier" title="ignored" navigation={navigator()} />);
+    render(<ItemViewHeader type="dossier" title="ignored" onBack={jest.fn()} />);
     expect(screen.getByTestId('item-header-title')).toHaveTextContent('Create Dossier');
     expect(screen.queryByTestId('item-header-edit')).toBeNull();
 
@@ -39,7 +39,7 @@ describe('item view header, dossier type', () => {
       state.dossiers.current = { id: 7, name: 'A' } as never;
       state.dossiers.edit = true;
     });
-    render(<ItemViewHeader type="dossier" navigation={navigator()} />);
+    render(<ItemViewHeader type="dossier" onBack={jest.fn()} />);
     fireEvent.press(screen.getByTestId('item-header-edit'));
     expect(state.dossiers.edit).toBe(false);
     expect(screen.getByTestId('item-header-title')).toHaveTextContent('Dossier View');
@@ -56,7 +56,7 @@ describe('item view header, dossier type', () => {
       state.dossiers.current = { id: 7 } as never;
       state.dossiers.edit = false;
     });
-    render(<ItemViewHeader type="dossier" navigation={navigator()} />);
+    render(<ItemViewHeader type="dossier" onBack={jest.fn()} />);
     expect(tfo('view | dossier')).not.toBe(tfo('dossier | view'));
     expect(screen.getByTestId('item-header-title')).toHaveTextContent(tfo('view | dossier'));
     act(() =>
@@ -75,7 +75,7 @@ describe('item view header, event type', () => {
   ])('choosing %s starts a search from the event', (value, text) => {
     const nav = navigator();
     const item = { id: '1844674407370955161' };
-    render(<ItemViewHeader type="event" title="Event View" navigation={nav} params={{ item }} />);
+    render(<ItemViewHeader type="event" title="Event View" {...nav} params={{ item }} />);
     expect(screen.getByTestId('item-header-title')).toHaveTextContent('Event View');
     expect(screen.queryByTestId('item-header-edit')).toBeNull();
     fireEvent.press(screen.getByTestId('item-header-search'));
@@ -85,15 +85,15 @@ describe('item view header, event type', () => {
     fireEvent.press(screen.getByTestId(`item-header-menu-${value}`));
     expect(state.search.item.type).toBe(value);
     expect(String(state.search.source.eventId)).toBe('1844674407370955161');
-    expect(nav.navigate).toHaveBeenCalledWith('Search');
+    expect(nav.onSearch).toHaveBeenCalled();
     expect(screen.queryByTestId('item-header-menu')).toBeNull();
   });
 
   it('goes back with the back control; other types show only the title', () => {
     const nav = navigator();
-    render(<ItemViewHeader type="other" title="Plain" navigation={nav} />);
+    render(<ItemViewHeader type="other" title="Plain" {...nav} />);
     fireEvent.press(screen.getByTestId('item-header-back'));
-    expect(nav.goBack).toHaveBeenCalledTimes(1);
+    expect(nav.onBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('item-header-search')).toBeNull();
     expect(screen.queryByTestId('item-header-edit')).toBeNull();
   });

@@ -9,20 +9,14 @@ import { state } from '@/store';
 
 import { Icon } from './Icon';
 
-/** What the header needs of the screen's navigator. */
-export interface ItemViewNavigation {
-  goBack(): void;
-  navigate(name: string, params?: object): void;
-}
-
 export interface ItemViewHeaderProps {
   title?: string;
   type?: string;
-  navigation: ItemViewNavigation;
+  onBack(): void;
+  /** Opens the search screens, once the menu's choice is in `state.search`; an event screen's. */
+  onSearch?(): void;
   /** The screen's route parameters; an event screen passes its `item`. */
   params?: { item?: { id?: unknown } | null } | null;
-  /** Whether an event screen offers the search menu (the search screens exist). */
-  searchable?: boolean;
 }
 
 export const SEARCH_ENTRIES = [
@@ -42,9 +36,9 @@ export function getDossierTitle(): string {
 export const ItemViewHeader = observer(function ItemViewHeader({
   title,
   type,
-  navigation,
+  onBack,
+  onSearch,
   params,
-  searchable = true,
 }: ItemViewHeaderProps) {
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -58,7 +52,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
       state.search.item.type = value;
       state.search.source.eventId = id === undefined || id === null ? '' : String(id);
     });
-    navigation.navigate('Search');
+    onSearch?.();
   };
 
   const renderEventActions = () => (
@@ -101,7 +95,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
         accessibilityLabel="back"
         testID="item-header-back"
         style={styles.action}
-        onPress={() => navigation.goBack()}
+        onPress={onBack}
       >
         <Icon name="arrow-back" size={22} color={palette.onPrimary} />
       </Pressable>
@@ -109,10 +103,10 @@ export const ItemViewHeader = observer(function ItemViewHeader({
         {shownTitle}
       </Text>
       <View style={styles.actions}>
-        {type === 'event' && searchable ? renderEventActions() : null}
+        {type === 'event' && onSearch ? renderEventActions() : null}
         {type === 'dossier' ? renderDossierActions() : null}
       </View>
-      {type === 'event' && searchable ? (
+      {type === 'event' && onSearch ? (
         <Modal
           transparent
           visible={menuOpen}

@@ -1,113 +1,127 @@
 // The main navigator: a drawer whose entries are three stacks of screens and
-// four single screens. Only entries whose screens are registered appear.
+// four single screens, declared with the route lists of src/screens/routes.ts.
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import type {
+  DossierScreenProps,
+  DossierStackParamList,
+  EventScreenProps,
+  EventStackParamList,
+  RootParamList,
+  RootScreenProps,
+  SearchScreenProps,
+  SearchStackParamList,
+} from '@/screens/routes';
+
 import { createScreenTracker } from '../screenReports';
 
-import { createLinking } from './linking';
+import { linking } from './linking';
 import { setRouter } from './router';
-import {
-  DOSSIER_ROUTES,
-  DRAWER_ROUTES,
-  EVENT_ROUTES,
-  SEARCH_ROUTES,
-  START_ROUTE,
-  routeIdOf,
-  type DrawerRoute,
-  type StackRoute,
-} from './routes';
+import { routeIdOf } from './routes';
 
-// Each screen declares the navigation props it reads; the navigator hands
-// them all, so the registry cannot name one props type for every screen.
-export type ScreenComponent = ComponentType<any>;
-
-export type StackEntry = 'Events' | 'Dossiers' | 'Search';
-export type SingleEntry = Exclude<DrawerRoute, StackEntry>;
-
-export interface ScreenRegistry {
-  stacks: Partial<Record<StackEntry, Partial<Record<StackRoute, ScreenComponent>>>>;
-  screens: Partial<Record<SingleEntry, ScreenComponent>>;
-}
-
-const STACK_ROUTES: Record<StackEntry, readonly StackRoute[]> = {
-  Events: EVENT_ROUTES,
-  Dossiers: DOSSIER_ROUTES,
-  Search: SEARCH_ROUTES,
+/** The screen of every route, each taking the props of its route. */
+export type MainScreens = {
+  [R in keyof EventStackParamList]: ComponentType<EventScreenProps<R>>;
+} & {
+  [R in keyof DossierStackParamList]: ComponentType<DossierScreenProps<R>>;
+} & {
+  [R in keyof SearchStackParamList]: ComponentType<SearchScreenProps<R>>;
+} & {
+  [R in 'Settings' | 'Glasses' | 'Logs' | 'Logout']: ComponentType<RootScreenProps<R>>;
 };
 
-const Drawer = createDrawerNavigator();
+const Drawer = createDrawerNavigator<RootParamList>();
+const EventStack = createStackNavigator<EventStackParamList>();
+const DossierStack = createStackNavigator<DossierStackParamList>();
+const SearchStack = createStackNavigator<SearchStackParamList>();
 
-function isStackEntry(route: DrawerRoute): route is StackEntry {
-  return route in STACK_ROUTES;
+const STACK_OPTIONS: StackNavigationOptions = { headerShown: false };
+
+// A record's view gets a route of its own per record: another event opened
+// while one shows stacks a view of its own, the same one is gone back to.
+const byRecord =
+  (route: string) =>
+  ({ params }: { params?: object }) =>
+    routeIdOf(route, params as Record<string, unknown> | undefined);
+
+interface Stacks {
+  Events: ComponentType;
+  Dossiers: ComponentType;
+  Search: ComponentType;
 }
 
-// One stack component per screen map, so that a redraw keeps the stack mounted.
-const stackComponents = new WeakMap<object, ComponentType>();
-
-function stackComponent(
-  entry: StackEntry,
-  screens: Partial<Record<StackRoute, ScreenComponent>>,
-): ComponentType {
-  const cached = stackComponents.get(screens);
-  if (cached) return cached;
-  const Stack = createStackNavigator();
-  const routes = STACK_ROUTES[entry].filter((route) => screens[route]);
-  function StackOfEntry() {
+function createStacks(screens: MainScreens): Stacks {
+  function EventsStack() {
     return (
-      <Stack.Navigator initialRouteName={START_ROUTE[entry]} screenOptions={{ headerShown: false }}>
-        {routes.map((route) => (
-          <Stack.Screen
-            key={route}
-            name={route}
-            component={screens[route] as ScreenComponent}
-            getId={({ params }) => routeIdOf(route, params as Record<string, unknown> | undefined)}
-          />
-        ))}
-      </Stack.Navigator>
+      <EventStack.Navigator initialRouteName="EventList" screenOptions={STACK_OPTIONS}>
+        <EventStack.Screen name="EventList" component={screens.EventList} />
+        <EventStack.Screen
+          name="EventView"
+          component={screens.EventView}
+          getId={byRecord('EventView')}
+        />
+        <EventStack.Screen name="EventFilter" component={screens.EventFilter} />
+        <EventStack.Screen
+          name="DossierViewInEvent"
+          component={screens.DossierViewInEvent}
+          getId={byRecord('DossierViewInEvent')}
+        />
+      </EventStack.Navigator>
     );
   }
-  StackOfEntry.displayName = `${entry}Stack`;
-  stackComponents.set(screens, StackOfEntry);
-  return StackOfEntry;
-}
-
-export interface DrawerEntry {
-  route: DrawerRoute;
-  component: ComponentType;
-  /** For a stack: its start route and the routes it has. */
-  start?: StackRoute;
-  routes?: readonly StackRoute[];
-}
-
-/** The drawer entries that can be shown, in the drawer's order, with what each shows. */
-export function drawerEntries(registry: ScreenRegistry): DrawerEntry[] {
-  const entries: DrawerEntry[] = [];
-  for (const route of DRAWER_ROUTES) {
-    if (isStackEntry(route)) {
-      const screens = registry.stacks[route];
-      // A stack needs its start screen; without it the entry would open on nothing.
-      if (screens?.[START_ROUTE[route]])
-        entries.push({
-          route,
-          component: stackComponent(route, screens),
-          start: START_ROUTE[route],
-          routes: STACK_ROUTES[route].filter((name) => screens[name]),
-        });
-    } else {
-      const screen = registry.screens[route];
-      if (screen) entries.push({ route, component: screen });
-    }
+  function DossiersStack() {
+    return (
+      <DossierStack.Navigator initialRouteName="DossierList" screenOptions={STACK_OPTIONS}>
+        <DossierStack.Screen name="DossierList" component={screens.DossierList} />
+        <DossierStack.Screen
+          name="DossierView"
+          component={screens.DossierView}
+          getId={byRecord('DossierView')}
+        />
+        <DossierStack.Screen name="DossierFilter" component={screens.DossierFilter} />
+      </DossierStack.Navigator>
+    );
   }
-  return entries;
+  function SearchesStack() {
+    return (
+      <SearchStack.Navigator initialRouteName="SearchForm" screenOptions={STACK_OPTIONS}>
+        <SearchStack.Screen name="SearchForm" component={screens.SearchForm} />
+        <SearchStack.Screen name="SearchResult" component={screens.SearchResult} />
+        <SearchStack.Screen
+          name="SearchEventView"
+          component={screens.SearchEventView}
+          getId={byRecord('SearchEventView')}
+        />
+        <SearchStack.Screen
+          name="SearchDossierView"
+          component={screens.SearchDossierView}
+          getId={byRecord('SearchDossierView')}
+        />
+      </SearchStack.Navigator>
+    );
+  }
+  return { Events: EventsStack, Dossiers: DossiersStack, Search: SearchesStack };
+}
+
+// One set of stack components per screen map, so that a redraw keeps the stacks mounted.
+const stacksOf = new WeakMap<MainScreens, Stacks>();
+
+function stacksFor(screens: MainScreens): Stacks {
+  let stacks = stacksOf.get(screens);
+  if (!stacks) {
+    stacks = createStacks(screens);
+    stacksOf.set(screens, stacks);
+  }
+  return stacks;
 }
 
 export interface MainNavigatorProps {
-  registry: ScreenRegistry;
+  screens: MainScreens;
   drawerContent(props: DrawerContentComponentProps): ReactNode;
   /** Drawn below the navigator, such as the connection notice. */
   children?: ReactNode;
@@ -116,21 +130,17 @@ export interface MainNavigatorProps {
 }
 
 export function MainNavigator({
-  registry,
+  screens,
   drawerContent,
   children,
   sceneBottom = 0,
 }: MainNavigatorProps) {
-  const ref = useNavigationContainerRef();
+  const ref = useNavigationContainerRef<RootParamList>();
   // Usage analytics hears of the screen in front here, for every screen.
   const [trackScreen] = useState(() => createScreenTracker());
   // Outside navigation goes through this navigator while it shows.
   useEffect(() => () => setRouter(null), []);
-  const entries = drawerEntries(registry);
-  // The browser's address follows the screens; made once per set of screens.
-  const linking = useMemo(() => createLinking(drawerEntries(registry)), [registry]);
-  if (entries.length === 0) return null;
-  const initial = entries.some((entry) => entry.route === 'Events') ? 'Events' : entries[0].route;
+  const stacks = stacksFor(screens);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <NavigationContainer
@@ -143,7 +153,7 @@ export function MainNavigator({
         onStateChange={() => trackScreen(ref.getCurrentRoute())}
       >
         <Drawer.Navigator
-          initialRouteName={initial}
+          initialRouteName="Events"
           // Back from another entry returns to the start entry (the event list),
           // not to the first declared one; the browser's history then matches it.
           backBehavior="initialRoute"
@@ -154,9 +164,13 @@ export function MainNavigator({
             sceneStyle: sceneBottom ? { marginBottom: sceneBottom } : undefined,
           }}
         >
-          {entries.map((entry) => (
-            <Drawer.Screen key={entry.route} name={entry.route} component={entry.component} />
-          ))}
+          <Drawer.Screen name="Dossiers" component={stacks.Dossiers} />
+          <Drawer.Screen name="Events" component={stacks.Events} />
+          <Drawer.Screen name="Search" component={stacks.Search} />
+          <Drawer.Screen name="Settings" component={screens.Settings} />
+          <Drawer.Screen name="Glasses" component={screens.Glasses} />
+          <Drawer.Screen name="Logs" component={screens.Logs} />
+          <Drawer.Screen name="Logout" component={screens.Logout} />
         </Drawer.Navigator>
       </NavigationContainer>
       {children}

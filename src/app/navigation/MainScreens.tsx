@@ -6,7 +6,7 @@ import { ConnectionNotice, SideMenu } from '@/components/sidebar';
 import { state } from '@/store';
 
 import { MainNavigator } from './MainNavigator';
-import { screenRegistry } from './screens';
+import { mainScreens } from './screens';
 
 function drawerContent(props: DrawerContentComponentProps) {
   return <SideMenu {...props} />;
@@ -22,7 +22,7 @@ function drawerContent(props: DrawerContentComponentProps) {
 export const MainScreens = observer(function MainScreens() {
   const band = state.server.attempts > 1 || state.app.screen === 'glasses' ? 0 : VERSION_LABEL_BAND;
   return (
-    <MainNavigator registry={screenRegistry} drawerContent={drawerContent} sceneBottom={band}>
+    <MainNavigator screens={mainScreens} drawerContent={drawerContent} sceneBottom={band}>
       <ConnectionNotice />
     </MainNavigator>
   );

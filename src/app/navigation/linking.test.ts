@@ -3,18 +3,8 @@ import { runInAction } from 'mobx';
 
 import { state } from '@/store';
 
-import { createLinking } from './linking';
-import { drawerEntries, type ScreenRegistry } from './MainNavigator';
+import { linking } from './linking';
 
-const Screen = () => null;
-const registry: ScreenRegistry = {
-  stacks: {
-    Events: { EventList: Screen, EventView: Screen, EventFilter: Screen },
-    Dossiers: { DossierList: Screen, DossierView: Screen },
-  },
-  screens: { Logs: Screen, Logout: Screen, Glasses: Screen },
-};
-const linking = createLinking(drawerEntries(registry));
 const parse = (path: string) => linking.getStateFromPath?.(path, linking.config);
 
 const HELD = { id: '9223372036854775901', face: 'f.jpg' };
@@ -78,7 +68,6 @@ describe('an address that cannot be shown lands where it can', () => {
     ['an event the app does not hold (after a reload)', '/events/123', 'Events > EventList'],
     ['a dossier the app does not hold', '/dossiers/8', 'Dossiers > DossierList'],
     ['the Logout screen, which would sign out', '/logout', undefined],
-    ['a screen that is not built', '/search', undefined],
     ['an unknown address', '/nowhere/at/all', undefined],
     ['the bare address', '/', undefined],
   ])('%s', (_case, path, expected) => {
@@ -86,14 +75,8 @@ describe('an address that cannot be shown lands where it can', () => {
   });
 
   it('the search form for the results address when no results are in memory', () => {
-    const withSearch = createLinking(
-      drawerEntries({
-        ...registry,
-        stacks: { ...registry.stacks, Search: { SearchForm: Screen, SearchResult: Screen } },
-      }),
-    );
     const stackOf = (path: string) => {
-      const parsed = withSearch.getStateFromPath?.(path, withSearch.config) as
+      const parsed = linking.getStateFromPath?.(path, linking.config) as
         { routes: { name: string; state?: { routes: { name: string }[] } }[] } | undefined;
       return parsed?.routes[0].state?.routes.map((route) => route.name);
     };

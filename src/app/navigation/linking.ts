@@ -1,17 +1,22 @@
 // The browser's address and history for the main navigator: each screen has
 // an address, Back and Forward move through the stack, and a reload of a deep
 // address lands on a screen that can be shown with what the app holds.
-import {
-  getPathFromState,
-  getStateFromPath,
-  type LinkingOptions,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { state } from '@/store';
 
-import type { DrawerRoute, StackRoute } from './routes';
+import type { RootParamList } from '@/screens/routes';
+
+import {
+  DOSSIER_ROUTES,
+  DRAWER_ROUTES,
+  EVENT_ROUTES,
+  SEARCH_ROUTES,
+  START_ROUTE,
+  type DrawerRoute,
+  type StackRoute,
+} from './routes';
 
 type StackEntry = 'Events' | 'Dossiers' | 'Search';
 type SingleEntry = Exclude<DrawerRoute, StackEntry>;
@@ -103,11 +108,10 @@ function restorableStack(stack: ParsedState): ParsedState {
 export function stateForPath(
   path: string,
   options: Parameters<typeof getStateFromPath>[1],
-  entries: readonly string[],
 ): ReturnType<typeof getStateFromPath> {
   const parsed = getStateFromPath(path, options) as ParsedState | undefined;
   const top = parsed?.routes[parsed.index ?? parsed.routes.length - 1];
-  if (!top || top.name === 'Logout' || !entries.includes(top.name)) return undefined;
+  if (!top || top.name === 'Logout') return undefined;
   // The side menu offers the Glasses view only in interactive mode; an address
   // does not open a screen the operator could not have reached.
   if (top.name === 'Glasses' && !state.app.interactive) return undefined;
@@ -130,27 +134,31 @@ function stackConfig(start: StackRoute, routes: readonly StackRoute[]) {
   return { initialRouteName: start, screens };
 }
 
-export interface LinkedEntry {
-  route: DrawerRoute;
-  start?: StackRoute;
-  routes?: readonly StackRoute[];
+const STACK_ROUTES: Readonly<Record<StackEntry, readonly StackRoute[]>> = {
+  Events: EVENT_ROUTES,
+  Dossiers: DOSSIER_ROUTES,
+  Search: SEARCH_ROUTES,
+};
+
+function isStackEntry(route: DrawerRoute): route is StackEntry {
+  return route in STACK_ROUTES;
 }
 
-/** Browser history for the entries the drawer shows; nothing on Android. */
-export function createLinking(entries: readonly LinkedEntry[]): LinkingOptions<ParamListBase> {
+/** Browser history for the main navigator; nothing on Android. */
+function createLinking(): LinkingOptions<RootParamList> {
   const screens: Record<string, unknown> = {};
-  for (const entry of entries) {
-    screens[entry.route] =
-      entry.start && entry.routes
-        ? stackConfig(entry.start, entry.routes)
-        : SCREEN_PATHS[entry.route as SingleEntry];
+  for (const route of DRAWER_ROUTES) {
+    screens[route] = isStackEntry(route)
+      ? stackConfig(START_ROUTE[route], STACK_ROUTES[route])
+      : SCREEN_PATHS[route];
   }
-  const names = entries.map((entry) => entry.route);
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
-    config: { screens } as LinkingOptions<ParamListBase>['config'],
-    getStateFromPath: (path, options) => stateForPath(path, options, names),
+    config: { screens } as LinkingOptions<RootParamList>['config'],
+    getStateFromPath: (path, options) => stateForPath(path, options),
     getPathFromState,
   };
 }
+
+export const linking = createLinking();

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { analytics } from '../analytics';
 
-import { MainNavigator, drawerEntries, type ScreenRegistry } from './MainNavigator';
+import { stubScreens } from '../../../test/jest/stubScreens';
+import { MainNavigator } from './MainNavigator';
 import { getRouteName, navigateHandler, router } from './router';
 import type { NavigationNode } from './routes';
 
@@ -44,23 +44,7 @@ describe('getRouteName', () => {
 });
 
 describe('navigateHandler', () => {
-  const screenOf = (name: string) =>
-    function TestScreen({ route }: { route: { params?: { id?: string } } }) {
-      return (
-        <Text testID={`screen-${name}`}>
-          {name} {route.params?.id ?? ''}
-        </Text>
-      );
-    };
-  const registry: ScreenRegistry = {
-    stacks: {
-      Events: { EventList: screenOf('EventList'), EventView: screenOf('EventView') },
-      Dossiers: { DossierList: screenOf('DossierList'), DossierView: screenOf('DossierView') },
-      // No start screen yet: the entry stays out of the drawer.
-      Search: { SearchResult: screenOf('SearchResult') },
-    },
-    screens: { Logout: screenOf('Logout') },
-  };
+  const screens = stubScreens();
   const stackOf = (entry: string) => {
     const root = main().getRootState();
     const route = root?.routes.find((r) => r.name === entry);
@@ -75,11 +59,10 @@ describe('navigateHandler', () => {
   });
 
   it('starts on the event list, goes back from an event view, and switches the drawer for other stacks', async () => {
-    render(<MainNavigator registry={registry} drawerContent={() => null} />);
+    render(<MainNavigator screens={screens} drawerContent={() => null} />);
     expect(await screen.findByTestId('screen-EventList')).toBeTruthy();
-    expect(main().getRootState()?.routeNames).toEqual(['Dossiers', 'Events', 'Logout']);
 
-    act(() => navigateHandler('EventView', { id: '18446744073709551615' }));
+    act(() => navigateHandler('EventView', { item: { id: '18446744073709551615' } }));
     expect(getRouteName()).toBe('EventView');
     expect(stackOf('Events')).toEqual(['EventList', 'EventView']);
 
@@ -90,7 +73,7 @@ describe('navigateHandler', () => {
     act(() => navigateHandler('EventList'));
     expect(stackOf('Events')).toEqual(['EventList']);
 
-    act(() => navigateHandler('DossierView', { id: '7' }));
+    act(() => navigateHandler('DossierView', { item: { id: '7' } }));
     expect(getRouteName()).toBe('DossierView');
     // The dossier stack keeps its list beneath, so going back lands on it.
     expect(stackOf('Dossiers')).toEqual(['DossierList', 'DossierView']);
@@ -102,21 +85,7 @@ describe('navigateHandler', () => {
 });
 
 describe('navigateHandler within a stack', () => {
-  const EventScreen = ({
-    route,
-  }: {
-    route: { name: string; params?: { item?: { id: string } } };
-  }) => (
-    <Text testID={`screen-${route.name}`}>
-      {route.name} {route.params?.item?.id ?? ''}
-    </Text>
-  );
-  const registry: ScreenRegistry = {
-    stacks: {
-      Events: { EventList: EventScreen, EventView: EventScreen, EventFilter: EventScreen },
-    },
-    screens: {},
-  };
+  const screens = stubScreens();
   const events = () => {
     const route = main()
       .getRootState()
@@ -129,7 +98,7 @@ describe('navigateHandler within a stack', () => {
   };
 
   it('gives each event its own view and goes back to a route where it stands', async () => {
-    render(<MainNavigator registry={registry} drawerContent={() => null} />);
+    render(<MainNavigator screens={screens} drawerContent={() => null} />);
     await screen.findByTestId('screen-EventList');
 
     act(() => navigateHandler('EventView', { item: { id: '1' } }));
@@ -150,7 +119,7 @@ describe('navigateHandler within a stack', () => {
 
   it('reports each screen that comes to the front to analytics, once, under its report name', async () => {
     const reported = jest.spyOn(analytics, 'screen').mockImplementation(() => undefined);
-    render(<MainNavigator registry={registry} drawerContent={() => null} />);
+    render(<MainNavigator screens={screens} drawerContent={() => null} />);
     await screen.findByTestId('screen-EventList');
     act(() => navigateHandler('EventView', { item: { id: '1' } }));
     act(() => navigateHandler('EventView', { item: { id: '2' } }));
@@ -165,14 +134,4 @@ describe('navigateHandler within a stack', () => {
     ]);
     reported.mockRestore();
   });
-});
-
-it('leaves out entries whose screens do not exist', () => {
-  const Screen = () => null;
-  expect(drawerEntries({ stacks: {}, screens: {} })).toEqual([]);
-  expect(
-    drawerEntries({ stacks: { Events: { EventList: Screen } }, screens: { Logs: Screen } }).map(
-      (e) => e.route,
-    ),
-  ).toEqual(['Events', 'Logs']);
 });

@@ -3,6 +3,13 @@
 // library here, so that the start and Login screens load without it.
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
+import type {
+  DossierStackParamList,
+  EventStackParamList,
+  RootParamList,
+  SearchStackParamList,
+} from '@/screens/routes';
+
 import {
   START_ROUTE,
   STACK_OF,
@@ -11,7 +18,16 @@ import {
   type NavigationNode,
 } from './routes';
 
-export type Router = NavigationContainerRef<ParamListBase>;
+export type Router = NavigationContainerRef<RootParamList>;
+
+/** Every route of the main navigator, stack routes and drawer entries, with its parameters. */
+type AllRoutes = EventStackParamList & DossierStackParamList & SearchStackParamList & RootParamList;
+type RouteName = keyof AllRoutes;
+
+/** The parameters of a route: optional where the route takes none. */
+type ParamsOf<R extends RouteName> = undefined extends AllRoutes[R]
+  ? [params?: AllRoutes[R]]
+  : [params: AllRoutes[R]];
 
 /** The main navigator while it shows and is ready, else null. */
 export let router: Router | null = null;
@@ -25,8 +41,6 @@ function readyRouter(): Router | null {
   return router && router.isReady() ? router : null;
 }
 
-export type RouteParams = Record<string, unknown> | undefined;
-
 /** The innermost active route of the given state, else of the main navigator, else undefined. */
 export function getRouteName(navigationState?: NavigationNode | null): string | undefined {
   const current: NavigationNode | undefined =
@@ -38,7 +52,7 @@ export function getRouteName(navigationState?: NavigationNode | null): string | 
  * Navigates by route name from outside the navigator. A stack route is reached
  * through its drawer entry, so the drawer switches when it must.
  */
-export function navigateHandler(routeName: string, params?: RouteParams): void {
+export function navigateHandler<R extends RouteName>(routeName: R, ...[params]: ParamsOf<R>): void {
   const main = readyRouter();
   if (!main) {
     console.warn('[navigation] no navigator to go to', routeName);
@@ -50,14 +64,18 @@ export function navigateHandler(routeName: string, params?: RouteParams): void {
     main.goBack();
     return;
   }
-  if (isStackRoute(routeName)) {
-    const entry = STACK_OF[routeName];
-    const isStart = (START_ROUTE as Record<string, string>)[entry] === routeName;
+  // The signature checks the route and its parameters; the drawer entry that
+  // holds it is looked up here, which the navigator's own types cannot follow.
+  const byName = main as unknown as NavigationContainerRef<ParamListBase>;
+  const name: string = routeName;
+  if (isStackRoute(name)) {
+    const entry: string = STACK_OF[name];
+    const isStart = (START_ROUTE as Record<string, string>)[entry] === name;
     // `initial: false` keeps the stack's start route beneath a deeper route;
     // `pop` goes back to the route where it stands in the stack (the list
     // under a filter, an event already open) instead of stacking a copy.
-    main.navigate(entry, { screen: routeName, params, initial: isStart, pop: true });
+    byName.navigate(entry, { screen: name, params, initial: isStart, pop: true });
     return;
   }
-  main.navigate(routeName, params);
+  byName.navigate(name, params);
 }

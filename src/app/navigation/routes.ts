@@ -1,4 +1,13 @@
 // Route names and the shape of the navigator's state as the app reads it.
+import type {
+  DossierStackParamList,
+  DrawerRoute,
+  EventStackParamList,
+  SearchStackParamList,
+  StackRoute,
+} from '@/screens/routes';
+
+export type { DrawerRoute, StackRoute };
 
 /** Drawer entries, in the order the drawer declares them. */
 export const DRAWER_ROUTES = [
@@ -9,26 +18,25 @@ export const DRAWER_ROUTES = [
   'Glasses',
   'Logs',
   'Logout',
-] as const;
-
-export type DrawerRoute = (typeof DRAWER_ROUTES)[number];
+] as const satisfies readonly DrawerRoute[];
 
 export const EVENT_ROUTES = [
   'EventList',
   'EventView',
   'EventFilter',
   'DossierViewInEvent',
-] as const;
-export const DOSSIER_ROUTES = ['DossierList', 'DossierView', 'DossierFilter'] as const;
+] as const satisfies readonly (keyof EventStackParamList)[];
+export const DOSSIER_ROUTES = [
+  'DossierList',
+  'DossierView',
+  'DossierFilter',
+] as const satisfies readonly (keyof DossierStackParamList)[];
 export const SEARCH_ROUTES = [
   'SearchForm',
   'SearchResult',
   'SearchEventView',
   'SearchDossierView',
-] as const;
-
-export type StackRoute =
-  (typeof EVENT_ROUTES)[number] | (typeof DOSSIER_ROUTES)[number] | (typeof SEARCH_ROUTES)[number];
+] as const satisfies readonly (keyof SearchStackParamList)[];
 
 /** The drawer entry that holds each stack route; the first route of each list is its stack's start. */
 export const STACK_OF: Readonly<Record<StackRoute, DrawerRoute>> = Object.freeze({
@@ -37,11 +45,11 @@ export const STACK_OF: Readonly<Record<StackRoute, DrawerRoute>> = Object.freeze
   ...Object.fromEntries(SEARCH_ROUTES.map((name) => [name, 'Search'])),
 } as Record<StackRoute, DrawerRoute>);
 
-export const START_ROUTE: Readonly<Record<'Events' | 'Dossiers' | 'Search', StackRoute>> = {
+export const START_ROUTE = {
   Events: 'EventList',
   Dossiers: 'DossierList',
   Search: 'SearchForm',
-};
+} as const satisfies Readonly<Record<'Events' | 'Dossiers' | 'Search', StackRoute>>;
 
 /** Routes that show one record: each event or dossier gets a route of its own in its stack. */
 const EVENT_VIEW_ROUTES: ReadonlySet<string> = new Set([

@@ -1,6 +1,4 @@
-// The screens the main navigator shows. A drawer entry appears once its
-// screen (for a stack, its start screen) is listed here; add a screen here
-// when it is built.
+// The screen of every route of the main navigator.
 import { DossierFilter } from '@/screens/dossiers/DossierFilter';
 import { DossierList } from '@/screens/dossiers/DossierList';
 import { DossierView } from '@/screens/dossiers/DossierView';
@@ -14,23 +12,22 @@ import { SearchResult } from '@/screens/search/SearchResult';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { LogoutScreen } from '@/screens/start';
 
-import type { ScreenRegistry } from './MainNavigator';
+import type { MainScreens } from './MainNavigator';
 
-export const screenRegistry: ScreenRegistry = {
-  stacks: {
-    Events: { EventList, EventView, EventFilter, DossierViewInEvent: DossierView },
-    Dossiers: { DossierList, DossierView, DossierFilter },
-    Search: {
-      SearchForm,
-      SearchResult,
-      SearchEventView: EventView,
-      SearchDossierView: DossierView,
-    },
-  },
-  screens: {
-    Settings: SettingsScreen,
-    Glasses: GlassesScreen,
-    Logs: LogsScreen,
-    Logout: LogoutScreen,
-  },
+export const mainScreens: MainScreens = {
+  EventList,
+  EventView,
+  EventFilter,
+  DossierViewInEvent: DossierView,
+  DossierList,
+  DossierView,
+  DossierFilter,
+  SearchForm,
+  SearchResult,
+  SearchEventView: EventView,
+  SearchDossierView: DossierView,
+  Settings: SettingsScreen,
+  Glasses: GlassesScreen,
+  Logs: LogsScreen,
+  Logout: LogoutScreen,
 };

@@ -106,7 +106,7 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
   if (notice.type === 'event') {
     const event: Partial<EventRecord> = notice.data ?? {};
     const open = () => {
-      if (run.exit()) navigateHandler?.('EventView', { item: notice.data });
+      if (run.exit() && notice.data) navigateHandler?.('EventView', { item: notice.data });
     };
     const translateX = run.progress.interpolate({ inputRange: [0, 1], outputRange: [160, 0] });
     return (

@@ -15,10 +15,10 @@ export function setNoticeNavigator(navigate: NavigateHandler | null): void {
   registeredNavigator = navigate;
 }
 
-function navigateFromNotice(route: string, params?: Record<string, unknown>) {
+const navigateFromNotice: NavigateHandler = (route, params) => {
   if (registeredNavigator) registeredNavigator(route, params);
   else console.warn('notice: no navigator to open', route);
-}
+};
 
 // Every banner gets its own key, so each notice mounts a fresh banner.
 let bannerKeys = 0;

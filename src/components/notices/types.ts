@@ -1,5 +1,8 @@
+import type { EventRecord } from '@/store/records';
+
 export type { Notice } from '@/store';
 
 export type ChannelName = 'items' | 'events';
 
-export type NavigateHandler = (route: string, params?: Record<string, unknown>) => void;
+/** Opens an event's view: what a tap on an event's banner does. */
+export type NavigateHandler = (route: 'EventView', params: { item: EventRecord }) => void;

@@ -9,7 +9,7 @@ import type { Dossier } from './types';
 
 const dossier = (fields: Partial<Dossier> = {}): Dossier =>
   observable({ id: 7, name: 'Alice Smith', dossier_lists: [1], active: true, ...fields });
-const navigator = () => ({ navigate: jest.fn() });
+const navigator = () => jest.fn();
 const page = (results: unknown[]) => ({ results, next_page: '' });
 
 let loadFaces: jest.SpyInstance;
@@ -29,13 +29,13 @@ afterEach(() => {
 describe('DossierCard', () => {
   it('shows the first face of the answer, asking once per record however often it is drawn', async () => {
     const item = dossier();
-    const first = render(<DossierCard item={item} navigation={navigator()} />);
+    const first = render(<DossierCard item={item} onOpen={navigator()} />);
     expect(await screen.findByTestId('dossier-card-face')).toHaveProp('source', {
       uri: 'http://127.0.0.1/f1.jpg',
     });
     first.unmount();
     // Scrolled away and back: the list draws a new card for the same record.
-    render(<DossierCard item={item} navigation={navigator()} />);
+    render(<DossierCard item={item} onOpen={navigator()} />);
     expect(screen.getByTestId('dossier-card-face')).toBeTruthy();
     expect(loadFaces).toHaveBeenCalledTimes(1);
     expect(loadFaces).toHaveBeenCalledWith(7);
@@ -46,7 +46,7 @@ describe('DossierCard', () => {
     ['a failed request', () => loadFaces.mockRejectedValue(new Error('offline'))],
   ])('keeps the cross placeholder for %s', async (_, arrange) => {
     arrange();
-    render(<DossierCard item={dossier()} navigation={navigator()} />);
+    render(<DossierCard item={dossier()} onOpen={navigator()} />);
     await waitFor(() => expect(loadFaces).toHaveBeenCalled());
     await act(async () => undefined);
     expect(screen.getByTestId('dossier-card-no-face')).toBeTruthy();
@@ -56,28 +56,27 @@ describe('DossierCard', () => {
   it('follows the first face that the dossier view reports', async () => {
     loadFaces.mockResolvedValue(page([]));
     const item = dossier();
-    render(<DossierCard item={item} navigation={navigator()} />);
+    render(<DossierCard item={item} onOpen={navigator()} />);
     await act(async () => undefined);
     act(() => setFirstFace(item, { id: 9, thumbnail: 'http://127.0.0.1/new.jpg' }));
     expect(screen.getByTestId('dossier-card-face')).toBeTruthy();
   });
 
-  it('opens its route once for two presses 1 s apart, with the very record', () => {
+  it('opens once for two presses 1 s apart, with the very record', () => {
     loadFaces.mockReturnValue(new Promise(() => undefined));
     jest.useFakeTimers({ now: 5_000_000 });
     const nav = navigator();
     const item = dossier();
-    render(<DossierCard item={item} navigation={nav} to="SearchDossierView" />);
+    render(<DossierCard item={item} onOpen={nav} />);
     const card = screen.getByTestId('item-7');
     fireEvent.press(card);
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(card);
-    expect(nav.navigate).toHaveBeenCalledTimes(1);
-    expect(nav.navigate.mock.calls[0][0]).toBe('SearchDossierView');
-    expect(nav.navigate.mock.calls[0][1].item).toBe(item);
+    expect(nav).toHaveBeenCalledTimes(1);
+    expect(nav.mock.calls[0][0]).toBe(item);
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(card);
-    expect(nav.navigate).toHaveBeenCalledTimes(2);
+    expect(nav).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -86,7 +85,7 @@ describe('DossierCard', () => {
     [undefined, null],
   ])('shows for a looks-like confidence of %s the match line %s', async (confidence, line) => {
     const looks_like = confidence === undefined ? undefined : { confidence };
-    render(<DossierCard item={dossier({ looks_like })} navigation={navigator()} />);
+    render(<DossierCard item={dossier({ looks_like })} onOpen={navigator()} />);
     await act(async () => undefined);
     if (line) expect(screen.getByTestId('dossier-card-match')).toHaveTextContent(line);
     else expect(screen.queryByTestId('dossier-card-match')).toBeNull();
@@ -94,7 +93,7 @@ describe('DossierCard', () => {
 
   it('redraws the summary when the record it holds is changed in place', async () => {
     const item = dossier();
-    render(<DossierCard item={item} navigation={navigator()} />);
+    render(<DossierCard item={item} onOpen={navigator()} />);
     await act(async () => undefined);
     expect(screen.getByTestId('dossier-summary-name')).toHaveTextContent('Alice Smith');
     act(() =>
@@ -109,12 +108,12 @@ describe('DossierCard', () => {
 describe('DossierCard given a fresh record of the same dossier', () => {
   it('shows and opens the fresh record, as after a reload of the list', async () => {
     jest.spyOn(actions, 'loadDossierFaces').mockResolvedValue({ results: [] });
-    const nav = { navigate: jest.fn() };
+    const nav = navigator();
     const old = dossier();
-    const { rerender } = render(<DossierCard item={old} navigation={nav} />);
+    const { rerender } = render(<DossierCard item={old} onOpen={nav} />);
     await act(async () => undefined);
     const fresh = dossier({ name: 'Alice Fresh' });
-    rerender(<DossierCard item={fresh} navigation={nav} />);
+    rerender(<DossierCard item={fresh} onOpen={nav} />);
     await act(async () => undefined);
     expect(screen.getByTestId('dossier-summary-name')).toHaveTextContent('Alice Fresh');
     // A saved edit lands in the fresh record, and the card follows it.
@@ -125,6 +124,6 @@ describe('DossierCard given a fresh record of the same dossier', () => {
     );
     expect(screen.getByTestId('dossier-summary-name')).toHaveTextContent('Alice Edited');
     fireEvent.press(screen.getByTestId('item-7'));
-    expect(nav.navigate.mock.calls[0][1].item).toBe(fresh);
+    expect(nav.mock.calls[0][0]).toBe(fresh);
   });
 });

@@ -30,20 +30,15 @@ function recordKey(record: object): number {
 export interface DossierCardProps {
   /** The record that the list holds, not a copy: the dossier view writes saved changes into it. */
   item: Dossier;
-  navigation: { navigate(name: string, params?: Record<string, unknown>): void };
-  /** Route opened on a press; the search results open `SearchDossierView`. */
-  to?: string;
+  /** Opens the dossier's view; the list and the search results each open their own. */
+  onOpen(item: Dossier): void;
 }
 
 /** One dossier of a list: its first face, the match of a looks-like search, name, tags, active mark. */
-export const DossierCard = observer(function DossierCard({
-  item,
-  navigation,
-  to = 'DossierView',
-}: DossierCardProps) {
+export const DossierCard = observer(function DossierCard({ item, onOpen }: DossierCardProps) {
   // One request per record; a reload hands the card a fresh record, which asks again.
   const firstFace = firstFaceOf(item);
-  const onPress = useCardPress(item, navigation, to);
+  const onPress = useCardPress(item, onOpen);
 
   const thumbnail = firstFace.get()?.thumbnail;
   const confidence = Number(item.looks_like?.confidence) || 0;

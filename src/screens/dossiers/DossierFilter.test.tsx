@@ -5,13 +5,14 @@ import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { DossierFilter } from './DossierFilter';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 const lists = [
   { id: 1, name: 'Staff', color: '00ff00' },
   { id: 3, name: 'Wanted', color: 'ff0000' },
   { id: 12, name: 'VIP', color: '000080' },
 ];
-const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+const navigator = () => navigationStub();
 
 function ticked(): string[] {
   return screen
@@ -21,7 +22,7 @@ function ticked(): string[] {
 }
 
 async function shown(nav = navigator()) {
-  render(<DossierFilter navigation={nav} />);
+  render(<DossierFilter navigation={nav} route={routeStub('DossierFilter')} />);
   await act(async () => {
     jest.runOnlyPendingTimers();
   });

@@ -7,9 +7,8 @@ import { tfo } from '@/i18n';
 import { CriterionRows } from '@/screens/events/CriterionRows';
 import { toggleId, type IdCriterion } from '@/screens/events/filterCriteria';
 import type { NamedRecord } from '@/screens/events/types';
+import type { DossierScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
-
-import type { DossierNavigation } from './types';
 
 interface DossierFilterRecord {
   dossier_lists?: IdCriterion;
@@ -52,9 +51,7 @@ export function clear() {
 
 export const DossierFilter = observer(function DossierFilter({
   navigation,
-}: {
-  navigation: DossierNavigation;
-}) {
+}: DossierScreenProps<'DossierFilter'>) {
   const back = () => {
     void actions.loadDossiers();
     navigation.goBack();

@@ -4,8 +4,9 @@ import { runInAction } from 'mobx';
 import { actions, state } from '@/store';
 
 import { DossierList, FIRST_LOAD_DELAY_MS, load } from './DossierList';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
-const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+const navigator = () => navigationStub();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -29,7 +30,7 @@ describe('DossierList', () => {
         state.dossiers.loading = false;
       });
     });
-    render(<DossierList navigation={navigator()} />);
+    render(<DossierList navigation={navigator()} route={routeStub('DossierList')} />);
     expect(screen.getByTestId('dossier-list-loading')).toBeTruthy();
     act(() => jest.advanceTimersByTime(FIRST_LOAD_DELAY_MS - 1));
     expect(dossiers).not.toHaveBeenCalled();
@@ -50,7 +51,7 @@ describe('DossierList', () => {
         state.dossiers.loading = false;
       });
     });
-    render(<DossierList navigation={navigator()} />);
+    render(<DossierList navigation={navigator()} route={routeStub('DossierList')} />);
     await act(async () => {
       jest.advanceTimersByTime(FIRST_LOAD_DELAY_MS);
     });
@@ -71,7 +72,7 @@ describe('DossierList', () => {
       ];
       state.dossiers.loading = false;
     });
-    render(<DossierList navigation={navigator()} />);
+    render(<DossierList navigation={navigator()} route={routeStub('DossierList')} />);
     await act(async () => undefined);
     expect(screen.getByTestId('item-2')).toBeTruthy();
     expect(screen.getByTestId('item-1')).toBeTruthy();

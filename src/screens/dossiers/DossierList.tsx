@@ -11,12 +11,13 @@ import {
   useScrollUp,
 } from '@/components/ListParts';
 import { PullToRefresh } from '@/components/PullToRefresh';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { FilterButton, HeaderButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
+import type { DossierScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
 import { DossierCard } from './DossierCard';
-import type { Dossier, DossierNavigation } from './types';
+import type { Dossier } from './types';
 
 /** The first load waits this long after the screen shows, so its opening is not held up. */
 export const FIRST_LOAD_DELAY_MS = 200;
@@ -37,9 +38,7 @@ export async function load(): Promise<void> {
 
 export const DossierList = observer(function DossierList({
   navigation,
-}: {
-  navigation: DossierNavigation;
-}) {
+}: DossierScreenProps<'DossierList'>) {
   const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<Dossier>();
 
   useEffect(() => {
@@ -54,7 +53,12 @@ export const DossierList = observer(function DossierList({
   );
 
   const renderItem: ListRenderItem<Dossier> = useCallback(
-    ({ item }) => <DossierCard item={item} navigation={navigation} />,
+    ({ item }) => (
+      <DossierCard
+        item={item}
+        onOpen={(dossier) => navigation.navigate('DossierView', { item: dossier })}
+      />
+    ),
     [navigation],
   );
 
@@ -64,7 +68,25 @@ export const DossierList = observer(function DossierList({
 
   return (
     <View style={listStyles.screen}>
-      <ScreenHeader type="dossiers" title={tfo('dossiers')} navigation={navigation} />
+      <ScreenHeader
+        title={tfo('dossiers')}
+        left={<MenuButton onPress={() => navigation.openDrawer()} />}
+        right={
+          <>
+            <HeaderButton
+              glyph="add"
+              size={28}
+              label="create"
+              onPress={() => navigation.navigate('DossierView', { item: null })}
+            />
+            <FilterButton
+              of="dossiers"
+              label="dossier filter"
+              onPress={() => navigation.navigate('DossierFilter')}
+            />
+          </>
+        }
+      />
       {data.length > 0 ? (
         <View style={listStyles.listBox}>
           <PullToRefresh refreshing={loading} onRefresh={() => void load()}>

@@ -5,13 +5,14 @@ import { actions, state } from '@/store';
 
 import { DossierView } from './DossierView';
 import type { Dossier } from './types';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 const lists = [
   { id: 1, name: 'Staff', color: '1976d2' },
   { id: 2, name: 'Wanted', color: 'd32f2f' },
   { id: 0, name: 'Not a list', color: '' },
 ];
-const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+const navigator = () => navigationStub();
 const settle = () => act(async () => undefined);
 const bars = () =>
   screen.queryAllByTestId('dossier-error').map((bar) => within(bar).getByText(/./).props.children);
@@ -20,7 +21,7 @@ const isDisabled = () => !!saveButton().props.accessibilityState?.disabled;
 
 async function open(item: Dossier | null) {
   const nav = navigator();
-  render(<DossierView navigation={nav} route={{ params: { item } }} />);
+  render(<DossierView navigation={nav} route={routeStub('DossierView', { item })} />);
   await settle();
   return nav;
 }
@@ -188,8 +189,8 @@ describe('two dossier views in two stacks', () => {
     // Drawn together, as two stacks of the drawer keep their screens; the second is in front.
     render(
       <>
-        <DossierView navigation={nav('a')} route={{ params: { item: a } }} />
-        <DossierView navigation={nav('b')} route={{ params: { item: b } }} />
+        <DossierView navigation={nav('a')} route={routeStub('DossierView', { item: a })} />
+        <DossierView navigation={nav('b')} route={routeStub('DossierView', { item: b })} />
       </>,
     );
     await settle();

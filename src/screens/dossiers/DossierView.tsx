@@ -11,20 +11,14 @@ import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { filters, palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import type { NamedRecord } from '@/screens/events/types';
+import type { DossierViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
 import { setFirstFace } from './firstFace';
 import { metaFields } from './meta';
 import { DossierPhotos } from './photos';
 import { PhotoSection } from './PhotoSection';
-import { newDossier, type Dossier, type DossierNavigation } from './types';
-
-export interface DossierViewProps {
-  navigation: DossierNavigation & {
-    addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
-  };
-  route: { name?: string; params?: { item?: Dossier | null } | null };
-}
+import { newDossier, type Dossier } from './types';
 
 /** The validation messages of a dossier being edited, in the order they are shown. */
 export function getErrors(dossier: Dossier): string[] {
@@ -86,13 +80,13 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
 
   useEffect(() => {
     void photos.load();
-    const offFocus = navigation.addListener?.('focus', takeOver);
-    const offBlur = navigation.addListener?.('blur', () => {
+    const offFocus = navigation.addListener('focus', takeOver);
+    const offBlur = navigation.addListener('blur', () => {
       if (state.dossiers.current === dossier) edit.current = !!state.dossiers.edit;
     });
     return () => {
-      offFocus?.();
-      offBlur?.();
+      offFocus();
+      offBlur();
       photos.dispose();
     };
     // Once per screen: the working copy and its photos are fixed.
@@ -132,7 +126,7 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
 
   return (
     <View style={styles.screen}>
-      <ItemViewHeader type="dossier" navigation={navigation} params={route.params} />
+      <ItemViewHeader type="dossier" onBack={() => navigation.goBack()} params={route.params} />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

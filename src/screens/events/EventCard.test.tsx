@@ -21,7 +21,7 @@ function event(fields: Partial<EventItem> = {}): EventItem {
   });
 }
 
-const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+const navigator = () => jest.fn();
 
 beforeEach(() => {
   runInAction(() => {
@@ -40,7 +40,7 @@ describe('EventCard', () => {
     jest.useFakeTimers({ now: 1_000_000 });
     const nav = navigator();
     const item = event({ acknowledged: true });
-    render(<EventCard item={item} navigation={nav} />);
+    render(<EventCard item={item} onOpen={nav} />);
     const card = screen.getByTestId(`item-${item.id}`);
 
     fireEvent.press(card);
@@ -48,48 +48,46 @@ describe('EventCard', () => {
     fireEvent.press(card);
     act(() => jest.advanceTimersByTime(999));
     fireEvent.press(card);
-    expect(nav.navigate).toHaveBeenCalledTimes(1);
+    expect(nav).toHaveBeenCalledTimes(1);
     // Nothing is replayed at the end of the interval.
     act(() => jest.advanceTimersByTime(5000));
-    expect(nav.navigate).toHaveBeenCalledTimes(1);
+    expect(nav).toHaveBeenCalledTimes(1);
 
     act(() => jest.advanceTimersByTime(100));
     fireEvent.press(card);
-    expect(nav.navigate).toHaveBeenCalledTimes(2);
-    expect(nav.navigate).toHaveBeenLastCalledWith('EventView', { item });
+    expect(nav).toHaveBeenCalledTimes(2);
+    expect(nav).toHaveBeenLastCalledWith(item);
   });
 
-  it('opens the route it is given with the very record', () => {
+  it('hands the very record it shows to onOpen', () => {
     const nav = navigator();
     const item = event();
-    render(<EventCard item={item} navigation={nav} to="SearchEventView" />);
+    render(<EventCard item={item} onOpen={nav} />);
     fireEvent.press(screen.getByTestId(`item-${item.id}`));
-    expect(nav.navigate.mock.calls[0][0]).toBe('SearchEventView');
-    expect(nav.navigate.mock.calls[0][1].item).toBe(item);
+    expect(nav.mock.calls[0][0]).toBe(item);
   });
 
   it('opens the record it shows now, after the list swapped in a fresh copy of its event', () => {
     const nav = navigator();
     const first = event();
-    const view = render(<EventCard item={first} navigation={nav} />);
+    const view = render(<EventCard item={first} onOpen={nav} />);
     // A reload brings the same event as a new record; the list keeps the card.
     const reloaded = event({ acknowledged: true });
-    view.rerender(<EventCard item={reloaded} navigation={nav} to="SearchEventView" />);
+    view.rerender(<EventCard item={reloaded} onOpen={nav} />);
     fireEvent.press(screen.getByTestId(`item-${first.id}`));
-    expect(nav.navigate).toHaveBeenCalledTimes(1);
-    expect(nav.navigate.mock.calls[0][0]).toBe('SearchEventView');
-    expect(nav.navigate.mock.calls[0][1].item).toBe(reloaded);
+    expect(nav).toHaveBeenCalledTimes(1);
+    expect(nav.mock.calls[0][0]).toBe(reloaded);
   });
 
   it('has no bottom row for an acknowledged event without a match or similarity', () => {
-    render(<EventCard item={event({ acknowledged: true })} navigation={navigator()} />);
+    render(<EventCard item={event({ acknowledged: true })} onOpen={navigator()} />);
     expect(screen.queryByTestId('event-bottom-row')).toBeNull();
     expect(screen.getByTestId('event-camera')).toHaveTextContent('Gate (North)');
   });
 
   it('shows the mark while not acknowledged and drops it when the record changes', () => {
     const item = event();
-    render(<EventCard item={item} navigation={navigator()} />);
+    render(<EventCard item={item} onOpen={navigator()} />);
     expect(screen.getByTestId('event-not-accepted')).toHaveTextContent('Not accepted', {
       exact: false,
     });
@@ -99,7 +97,7 @@ describe('EventCard', () => {
 
   it('shows the similarity of a search result and borders a highlighted card amber', () => {
     const item = event({ acknowledged: true, looks_like_confidence: 0.801, camera: 9 });
-    render(<EventCard item={item} navigation={navigator()} />);
+    render(<EventCard item={item} onOpen={navigator()} />);
     expect(screen.getByTestId('event-bottom-row')).toHaveTextContent(/Match 81%/i);
     // A camera that is not known shows its id, an unknown group "...".
     expect(screen.getByTestId('event-camera')).toHaveTextContent('9 (...)');
@@ -115,14 +113,14 @@ describe('EventCard', () => {
       .spyOn(actions, 'loadDossierFace')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
     const item = event({ matched_face: 11, acknowledged: true });
-    const view = render(<EventCard item={item} navigation={navigator()} />);
+    const view = render(<EventCard item={item} onOpen={navigator()} />);
     expect(screen.queryByTestId('event-dossier-face')).toBeNull();
     await act(async () => answer({ thumbnail: 'http://127.0.0.1/thumb.jpg' }));
     expect(screen.getByTestId('event-dossier-face')).toBeTruthy();
 
     view.unmount();
     render(
-      <EventCard item={event({ id: '2', matched_face: 12 })} navigation={navigator()} />,
+      <EventCard item={event({ id: '2', matched_face: 12 })} onOpen={navigator()} />,
     ).unmount();
     const error = jest.spyOn(console, 'error');
     await act(async () => answer({ thumbnail: 'late' }));

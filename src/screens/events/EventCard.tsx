@@ -11,7 +11,7 @@ import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { cameraGroupName, cameraName } from './cameraNames';
-import type { CameraRecord, EventItem, EventNavigation, NamedRecord } from './types';
+import type { CameraRecord, EventItem, NamedRecord } from './types';
 
 // Taken once: cards keep their size when the window is resized.
 const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));
@@ -19,9 +19,8 @@ const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2
 export interface EventCardProps {
   /** The record that the list holds, not a copy. */
   item: EventItem;
-  navigation: EventNavigation;
-  /** Route opened on a press. */
-  to?: string;
+  /** Opens the event's view; the list and the search results each open their own. */
+  onOpen(item: EventItem): void;
 }
 
 interface DossierFace {
@@ -50,11 +49,7 @@ const CameraLine = observer(function CameraLine({ camera }: { camera: EventItem[
   );
 });
 
-export const EventCard = observer(function EventCard({
-  item,
-  navigation,
-  to = 'EventView',
-}: EventCardProps) {
+export const EventCard = observer(function EventCard({ item, onOpen }: EventCardProps) {
   const [dossierFace, setDossierFace] = useState<DossierFace | null>(null);
 
   useEffect(() => {
@@ -75,7 +70,7 @@ export const EventCard = observer(function EventCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onPress = useCardPress(item, navigation, to);
+  const onPress = useCardPress(item, onOpen);
 
   const looksLike = item.looks_like_confidence;
   const hasLooksLike = isSet(looksLike);

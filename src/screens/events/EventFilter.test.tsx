@@ -5,6 +5,7 @@ import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { EventFilter } from './EventFilter';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 const lists = [
   { id: 1, name: 'Staff', color: '00ff00' },
@@ -16,7 +17,7 @@ const cameras = [
   { id: 2, name: 'Hall' },
 ];
 
-const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+const navigator = () => navigationStub();
 
 function ticked(): string[] {
   return screen
@@ -26,7 +27,7 @@ function ticked(): string[] {
 }
 
 async function shown() {
-  render(<EventFilter navigation={navigator()} />);
+  render(<EventFilter navigation={navigator()} route={routeStub('EventFilter')} />);
   await act(async () => {
     jest.runOnlyPendingTimers();
   });
@@ -107,7 +108,7 @@ describe('EventFilter', () => {
       .spyOn(actions, 'loadEvents')
       .mockImplementation(() => new Promise<never>((resolve) => (finish = resolve as () => void)));
     const nav = navigator();
-    render(<EventFilter navigation={nav} />);
+    render(<EventFilter navigation={nav} route={routeStub('EventFilter')} />);
     await act(async () => jest.runOnlyPendingTimers());
     fireEvent(screen.getByTestId('event-filter-acknowledged'), 'onValueChange', 'False');
     expect(((await actions.getEventsFilter()) as { acknowledged: string }).acknowledged).toBe(
@@ -125,7 +126,7 @@ describe('EventFilter', () => {
       state.dossierLists.items = [] as never;
       state.cameras.items = [] as never;
     });
-    render(<EventFilter navigation={navigator()} />);
+    render(<EventFilter navigation={navigator()} route={routeStub('EventFilter')} />);
     expect(screen.queryByTestId('event-filter-form')).toBeNull();
     await act(async () => jest.runOnlyPendingTimers());
     expect(screen.getByTestId('event-filter-form')).toBeTruthy();

@@ -6,11 +6,12 @@ import { ChoiceSelect } from '@/components/ChoiceSelect';
 import { FilterScreen, filterStyles } from '@/components/FilterScreen';
 import { palette } from '@/format';
 import { tfo } from '@/i18n';
+import type { EventScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
 import { CriterionRows } from './CriterionRows';
 import { toggleId, type IdCriterion } from './filterCriteria';
-import type { EventNavigation, NamedRecord } from './types';
+import type { NamedRecord } from './types';
 
 export const MATCH_CHOICES = [
   { phrase: 'all', value: '' },
@@ -91,9 +92,7 @@ export function clear() {
 
 export const EventFilter = observer(function EventFilter({
   navigation,
-}: {
-  navigation: EventNavigation;
-}) {
+}: EventScreenProps<'EventFilter'>) {
   const back = () => {
     void actions.loadEvents();
     navigation.goBack();

@@ -7,6 +7,7 @@ import { appStateDouble } from '../../../test/support/doubles';
 
 import { EventList } from './EventList';
 import type { EventItem } from './types';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 // Ids above 2^53, as the server gives them.
 const idAt = (index: number) => (7301204538871234561n - BigInt(index)).toString();
@@ -24,7 +25,7 @@ function events(count: number): EventItem[] {
   );
 }
 
-const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
+const navigator = () => navigationStub();
 
 let loadEvents: jest.SpyInstance;
 let loadDossierList: jest.SpyInstance;
@@ -68,7 +69,7 @@ describe('EventList and the notified event', () => {
     const item = (state.events.items as EventItem[])[row];
     runInAction(() => (state.app.openedFromNotificationId = idAt(row)));
 
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle(249);
     expect(item.highlight).toBe(0);
     await settle(1);
@@ -89,7 +90,7 @@ describe('EventList and the notified event', () => {
       .spyOn(FlatList.prototype, 'scrollToIndex')
       .mockImplementation(() => undefined);
     runInAction(() => (state.app.openedFromNotificationId = '42'));
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle(250);
     expect(scrollToIndex).not.toHaveBeenCalled();
     expect((state.events.items as EventItem[]).every((e) => e.highlight === 0)).toBe(true);
@@ -99,7 +100,7 @@ describe('EventList and the notified event', () => {
   it('keeps the notified id when the dossier lists fail to load', async () => {
     loadDossierList.mockRejectedValue(new Error('offline'));
     runInAction(() => (state.app.openedFromNotificationId = idAt(3)));
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle(300);
     expect(state.app.openedFromNotificationId).toBe(idAt(3));
   });
@@ -107,7 +108,7 @@ describe('EventList and the notified event', () => {
 
 describe('EventList loading', () => {
   it('loads on first show and again on each return to the foreground', async () => {
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle();
     expect(loadEvents).toHaveBeenCalledTimes(1);
     expect(loadDossierList).toHaveBeenCalledTimes(1);
@@ -124,7 +125,7 @@ describe('EventList loading', () => {
       state.events.items = [] as never;
       state.events.loading = true;
     });
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle();
     expect(loadEvents).not.toHaveBeenCalled();
     expect(screen.getByTestId('event-list-loading')).toBeTruthy();
@@ -134,14 +135,14 @@ describe('EventList loading', () => {
 
   it('asks for the next page at the end of the list', async () => {
     const next = jest.spyOn(actions, 'loadNextEvents').mockResolvedValue(true as never);
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle();
     fireEvent(screen.getByTestId('event-list'), 'onEndReached', { distanceFromEnd: 0 });
     expect(next).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the index of the first visible row in the state, 0 when none is visible', async () => {
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle();
     const { onViewableItemsChanged } = screen.UNSAFE_getByType(FlatList).props;
     const rows = (indices: (number | null)[]) => ({
@@ -157,7 +158,7 @@ describe('EventList loading', () => {
   });
 
   it('shows a new event taken in at the head', async () => {
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle();
     const fresh = observable({
       id: idAt(-1),
@@ -177,7 +178,7 @@ describe('EventList loading', () => {
     const scrollToOffset = jest
       .spyOn(FlatList.prototype, 'scrollToOffset')
       .mockImplementation(() => undefined);
-    render(<EventList navigation={navigator()} />);
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle();
     const button = screen.getByTestId('event-list-scroll-up');
     expect(button).toHaveStyle({ opacity: 0 });

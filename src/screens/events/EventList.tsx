@@ -10,15 +10,16 @@ import {
   useFirstVisibleIndex,
   useScrollUp,
 } from '@/components/ListParts';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { FilterButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { onAppStateChange } from '@/platform/appstate';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
+import type { EventScreenProps } from '@/screens/routes';
 import { compareIds, isEventId } from '@/store/ids';
 
 import { EventCard } from './EventCard';
 import { PullToRefresh } from '@/components/PullToRefresh';
-import type { EventItem, EventNavigation } from './types';
+import type { EventItem } from './types';
 
 /** Rows laid out at first; a notified event among them is scrolled to. */
 export const INITIAL_ROWS = 12;
@@ -59,9 +60,7 @@ export function scrollToOpenedNotification(list: ListHandle | null) {
 
 export const EventList = observer(function EventList({
   navigation,
-}: {
-  navigation: EventNavigation;
-}) {
+}: EventScreenProps<'EventList'>) {
   const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<EventItem>();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -103,7 +102,12 @@ export const EventList = observer(function EventList({
   );
 
   const renderItem: ListRenderItem<EventItem> = useCallback(
-    ({ item }) => <EventCard item={item} navigation={navigation} />,
+    ({ item }) => (
+      <EventCard
+        item={item}
+        onOpen={(event) => navigation.navigate('EventView', { item: event })}
+      />
+    ),
     [navigation],
   );
 
@@ -114,7 +118,17 @@ export const EventList = observer(function EventList({
 
   return (
     <View style={listStyles.screen}>
-      <ScreenHeader type="events" title={tfo('events')} navigation={navigation} />
+      <ScreenHeader
+        title={tfo('events')}
+        left={<MenuButton onPress={() => navigation.openDrawer()} />}
+        right={
+          <FilterButton
+            of="events"
+            label="event filter"
+            onPress={() => navigation.navigate('EventFilter')}
+          />
+        }
+      />
       {data.length > 0 ? (
         <View style={listStyles.listBox}>
           <PullToRefresh refreshing={loading} onRefresh={load}>

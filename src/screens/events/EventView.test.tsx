@@ -9,6 +9,7 @@ import { PhotoViewer } from '@/components/PhotoViewer';
 
 import { EventView } from './EventView';
 import type { EventItem } from './types';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 function event(fields: Partial<EventItem> = {}): EventItem {
   return observable({
@@ -26,14 +27,7 @@ function event(fields: Partial<EventItem> = {}): EventItem {
   });
 }
 
-function navigator(routeNames: string[] = ['EventList', 'EventView']) {
-  return {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    getState: () => ({ routeNames }),
-  };
-}
+const navigator = () => navigationStub();
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -66,7 +60,10 @@ describe('EventView content', () => {
     [0.42, ['id', 'confidence', 'datetime', 'camera', 'camera_group']],
   ])('an event without a match and confidence %p shows %p', (confidence, expected) => {
     render(
-      <EventView navigation={navigator()} route={{ params: { item: event({ confidence }) } }} />,
+      <EventView
+        navigation={navigator()}
+        route={routeStub('EventView', { item: event({ confidence }) })}
+      />,
     );
     expect(rows()).toEqual(expected);
     expect(screen.getByTestId('event-view-face')).toBeTruthy();
@@ -76,46 +73,52 @@ describe('EventView content', () => {
     expect(screen.getByTestId('event-row-datetime')).toHaveTextContent(/ 2026-11-03 14:05:09$/);
   });
 
-  it('shows the matched dossier once loaded, "No" for an empty comment, and opens its view', async () => {
-    const dossier = { id: 4, name: 'Ivan Petrov', comment: '', dossier_lists: [] };
-    jest.spyOn(actions, 'loadDossier').mockResolvedValue(dossier as never);
-    jest
-      .spyOn(actions, 'loadDossierFace')
-      .mockResolvedValue({ thumbnail: 'http://127.0.0.1/t.jpg' } as never);
-    const nav = navigator(['EventList', 'EventView', 'DossierViewInEvent']);
-    render(
-      <EventView
-        navigation={nav}
-        route={{
-          params: { item: event({ matched_dossier: 4, matched_face: 9, confidence: 0.801 }) },
-        }}
-      />,
-    );
-    await act(async () => undefined);
-    expect(rows()).toEqual([
-      'id',
-      'name',
-      'confidence',
-      'comment',
-      'datetime',
-      'camera',
-      'camera_group',
-      'dossier_lists',
-    ]);
-    expect(screen.getByTestId('event-row-confidence')).toHaveTextContent(/ 81%$/);
-    expect(screen.getByTestId('event-row-comment')).toHaveTextContent(/ No$/);
-    expect(screen.getByTestId('event-view-dossier-face')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('event-view-dossier'));
-    expect(nav.navigate).toHaveBeenCalledWith('DossierViewInEvent', { item: dossier });
-  });
+  it.each([
+    ['EventView', 'DossierViewInEvent'],
+    ['SearchEventView', 'SearchDossierView'],
+  ])(
+    'as %s: shows the matched dossier once loaded, "No" for an empty comment, and opens %s',
+    async (route, dossierRoute) => {
+      const dossier = { id: 4, name: 'Ivan Petrov', comment: '', dossier_lists: [] };
+      jest.spyOn(actions, 'loadDossier').mockResolvedValue(dossier as never);
+      jest
+        .spyOn(actions, 'loadDossierFace')
+        .mockResolvedValue({ thumbnail: 'http://127.0.0.1/t.jpg' } as never);
+      const nav = navigator();
+      render(
+        <EventView
+          navigation={nav}
+          route={routeStub(route, {
+            item: event({ matched_dossier: 4, matched_face: 9, confidence: 0.801 }),
+          })}
+        />,
+      );
+      await act(async () => undefined);
+      expect(rows()).toEqual([
+        'id',
+        'name',
+        'confidence',
+        'comment',
+        'datetime',
+        'camera',
+        'camera_group',
+        'dossier_lists',
+      ]);
+      expect(screen.getByTestId('event-row-confidence')).toHaveTextContent(/ 81%$/);
+      expect(screen.getByTestId('event-row-comment')).toHaveTextContent(/ No$/);
+      expect(screen.getByTestId('event-view-dossier-face')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('event-view-dossier'));
+      expect(nav.navigate).toHaveBeenCalledWith(dossierRoute, { item: dossier });
+    },
+  );
 
-  it('leaves the dossier rows out when the loads fail, and the name is not pressable without a dossier view', async () => {
+  it('leaves the dossier rows out when the loads fail', async () => {
     jest.spyOn(actions, 'loadDossier').mockRejectedValue(new Error('gone'));
     jest.spyOn(actions, 'loadDossierFace').mockRejectedValue(new Error('gone'));
     render(
       <EventView
         navigation={navigator()}
-        route={{ params: { item: event({ matched_dossier: 4, matched_face: 9 }) } }}
+        route={routeStub('EventView', { item: event({ matched_dossier: 4, matched_face: 9 }) })}
       />,
     );
     await act(async () => undefined);
@@ -125,17 +128,13 @@ describe('EventView content', () => {
 });
 
 describe('EventView search menu', () => {
-  it.each([
-    ['without the search screens', undefined, false],
-    ['with a drawer that has no search entry', ['Events', 'Logout'], false],
-    ['with the search entry in the drawer', ['Events', 'Search'], true],
-  ])('%s: shown %p', (_name, drawer, shown) => {
-    const nav = {
-      ...navigator(),
-      getParent: drawer ? () => ({ getState: () => ({ routeNames: drawer }) }) : undefined,
-    };
-    render(<EventView navigation={nav} route={{ params: { item: event() } }} />);
-    expect(screen.queryByTestId('item-header-search') !== null).toBe(shown);
+  it('sets up the search for the event and opens the search screens', () => {
+    const nav = navigator();
+    render(<EventView navigation={nav} route={routeStub('EventView', { item: event() })} />);
+    fireEvent.press(screen.getByTestId('item-header-search'));
+    fireEvent.press(screen.getByTestId('item-header-menu-dossiers'));
+    expect(state.search.item.type).toBe('dossiers');
+    expect(nav.navigate).toHaveBeenCalledWith('Search');
   });
 });
 
@@ -148,7 +147,7 @@ describe('EventView texts', () => {
     runInAction(() => (state.app.locale = locale));
     try {
       const item = event();
-      render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+      render(<EventView navigation={navigator()} route={routeStub('EventView', { item })} />);
       expect(screen.getByTestId('item-header-title')).toHaveTextContent(title);
       expect(screen.getByTestId('event-view-accept')).toHaveTextContent(accept);
       act(() => runInAction(() => (item.acknowledged = true)));
@@ -170,7 +169,7 @@ describe('EventView photo viewer', () => {
     render(
       <EventView
         navigation={navigator()}
-        route={{ params: { item: event({ face, frame, matched_face: 9 }) } }}
+        route={routeStub('EventView', { item: event({ face, frame, matched_face: 9 }) })}
       />,
     );
     await act(async () => undefined);
@@ -202,7 +201,12 @@ describe('EventView acknowledgement', () => {
     const item = event();
     const list = observable({ items: [item] });
     const update = jest.spyOn(operations, 'updateEvent');
-    render(<EventView navigation={navigator()} route={{ params: { item: list.items[0] } }} />);
+    render(
+      <EventView
+        navigation={navigator()}
+        route={routeStub('EventView', { item: list.items[0] })}
+      />,
+    );
     const button = () => screen.getByTestId('event-view-accept');
 
     let answer = deferred<unknown>();
@@ -247,15 +251,17 @@ describe('EventView acknowledgement', () => {
     const update = jest.spyOn(operations, 'updateEvent').mockResolvedValue({} as never);
     const nav = navigator();
     const first = event({ matched_dossier: 4 });
-    const view = render(<EventView navigation={nav} route={{ params: { item: first } }} />);
+    const view = render(
+      <EventView navigation={nav} route={routeStub('EventView', { item: first })} />,
+    );
     await act(async () => undefined);
-    expect(screen.getByTestId('event-row-name')).toHaveTextContent(/Dossier 4$/);
+    expect(screen.getByTestId('event-row-name')).toHaveTextContent(/Name Dossier 4/);
 
     const next = event({ id: '7301204538871234562', matched_dossier: 5 });
-    view.rerender(<EventView navigation={nav} route={{ params: { item: next } }} />);
+    view.rerender(<EventView navigation={nav} route={routeStub('EventView', { item: next })} />);
     await act(async () => undefined);
     expect(screen.getByTestId('event-row-id')).toHaveTextContent(/7301204538871234562/);
-    expect(screen.getByTestId('event-row-name')).toHaveTextContent(/Dossier 5$/);
+    expect(screen.getByTestId('event-row-name')).toHaveTextContent(/Name Dossier 5/);
     await act(async () => {
       fireEvent.press(screen.getByTestId('event-view-accept'));
     });
@@ -268,10 +274,12 @@ describe('EventView acknowledgement', () => {
     const item = event();
     const answer = deferred<unknown>();
     const update = jest.spyOn(operations, 'updateEvent').mockReturnValue(answer.promise as never);
-    const first = render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+    const first = render(
+      <EventView navigation={navigator()} route={routeStub('EventView', { item })} />,
+    );
     fireEvent.press(screen.getByTestId('event-view-accept'));
     first.unmount();
-    render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+    render(<EventView navigation={navigator()} route={routeStub('EventView', { item })} />);
     expect(screen.getByTestId('event-view-accept')).toBeDisabled();
     fireEvent.press(screen.getByTestId('event-view-accept'));
     expect(update).toHaveBeenCalledTimes(1);
@@ -284,7 +292,7 @@ describe('EventView acknowledgement', () => {
   it('keeps the old value and shows an error notice when the server refuses', async () => {
     const item = event();
     jest.spyOn(operations, 'updateEvent').mockRejectedValue(new Error('500') as never);
-    render(<EventView navigation={navigator()} route={{ params: { item } }} />);
+    render(<EventView navigation={navigator()} route={routeStub('EventView', { item })} />);
     await act(async () => {
       fireEvent.press(screen.getByTestId('event-view-accept'));
     });

@@ -11,38 +11,39 @@ import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { filters, palette, styles as sharedStyles } from '@/format';
 import { tfo } from '@/i18n';
+import type { EventScreenProps, EventViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import { isAcknowledging } from '@/store/acknowledge';
 import type { DossierFaceRecord as DossierFace, DossierRecord as Dossier } from '@/store/records';
 
 import { cameraGroupName, cameraName } from './cameraNames';
 import { renderAcknowledged } from './EventCard';
-import type { CameraRecord, EventItem, EventNavigation, NamedRecord } from './types';
+import type { CameraRecord, EventItem, NamedRecord } from './types';
 
-export interface EventViewProps {
-  navigation: EventNavigation;
-  route: { name?: string; params?: { item?: EventItem | null } | null };
+/** Whether the view shows in the event stack (else in the search stack). */
+function inEventStack(props: EventViewProps): props is EventScreenProps<'EventView'> {
+  return props.route.name === 'EventView';
 }
 
-// The dossier view of the stack that shows this screen, once it is registered there.
-const DOSSIER_ROUTES = ['DossierViewInEvent', 'SearchDossierView'];
-
-export function dossierRouteOf(navigation: EventNavigation): string | null {
-  const names = navigation.getState?.()?.routeNames ?? [];
-  return DOSSIER_ROUTES.find((name) => names.includes(name)) ?? null;
+/** Opens the search screens, which the search menu has just set up. */
+function openSearch(props: EventViewProps): void {
+  // The same drawer entry from either stack; each stack's navigation is typed apart.
+  if (inEventStack(props)) props.navigation.navigate('Search');
+  else props.navigation.navigate('Search');
 }
 
-/** Whether the drawer holds the search screens that the header's search menu opens. */
-export function hasSearchEntry(navigation: EventNavigation): boolean {
-  const names = navigation.getParent?.()?.getState?.()?.routeNames ?? [];
-  return names.includes('Search');
+/** Opens the dossier view of the stack that shows this event. */
+function openDossier(props: EventViewProps, dossier: Dossier): void {
+  if (inEventStack(props)) props.navigation.navigate('DossierViewInEvent', { item: dossier });
+  else props.navigation.navigate('SearchDossierView', { item: dossier });
 }
 
 function isSet(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0';
 }
 
-export const EventView = observer(function EventView({ navigation, route }: EventViewProps) {
+export const EventView = observer(function EventView(props: EventViewProps) {
+  const { navigation, route } = props;
   // The very record of the opening list, as the route holds it now (a
   // banner may hand this route a fresh copy): acknowledging changes it in place.
   const [none] = useState<EventItem>(() => observable({ id: '' }));
@@ -51,8 +52,6 @@ export const EventView = observer(function EventView({ navigation, route }: Even
   const [dossier, setDossier] = useState<Dossier | null>(null);
   const [modal, setModal] = useState(false);
   const [index, setIndex] = useState(0);
-  const [dossierRoute] = useState(() => dossierRouteOf(navigation));
-  const [searchable] = useState(() => hasSearchEntry(navigation));
 
   useEffect(() => {
     let shown = true;
@@ -102,9 +101,9 @@ export const EventView = observer(function EventView({ navigation, route }: Even
       <ItemViewHeader
         title={title}
         type="event"
-        navigation={navigation}
+        onBack={() => navigation.goBack()}
+        onSearch={() => openSearch(props)}
         params={route.params}
-        searchable={searchable}
       />
       <ScrollView contentContainerStyle={styles.content} testID="event-view">
         <View style={styles.images}>
@@ -136,10 +135,10 @@ export const EventView = observer(function EventView({ navigation, route }: Even
           <FormField testID="event-row-name" label={tfo('name')}>
             <Pressable
               testID="event-view-dossier"
-              accessibilityRole={dossierRoute ? 'link' : 'text'}
-              disabled={!dossierRoute}
+              accessibilityRole="link"
+              disabled={!dossier}
               style={styles.nameRow}
-              onPress={() => dossierRoute && navigation.navigate(dossierRoute, { item: dossier })}
+              onPress={() => dossier && openDossier(props, dossier)}
             >
               <Text
                 style={[sharedStyles.text.content, styles.name]}
@@ -148,9 +147,7 @@ export const EventView = observer(function EventView({ navigation, route }: Even
               >
                 {dossier?.name}
               </Text>
-              {dossierRoute ? (
-                <FontAwesome name="arrow-right" size={16} color={palette.content} />
-              ) : null}
+              <FontAwesome name="arrow-right" size={16} color={palette.content} />
             </Pressable>
           </FormField>
         ) : null}

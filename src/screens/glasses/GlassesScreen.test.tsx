@@ -3,10 +3,12 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { analytics } from '@/app/analytics';
 import { MainNavigator } from '@/app/navigation/MainNavigator';
+import { navigateHandler } from '@/app/navigation/router';
 import { actions, state } from '@/store';
 
 import { faceSquareSide } from './GlassesPictures';
 import { GlassesScreen } from './GlassesScreen';
+import { stubScreens } from '../../../test/jest/stubScreens';
 
 type Rec = Record<string, unknown>;
 
@@ -55,12 +57,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function showGlasses() {
-  return render(
-    <MainNavigator
-      registry={{ stacks: {}, screens: { Glasses: GlassesScreen } }}
-      drawerContent={() => null}
-    />,
+  const view = render(
+    <MainNavigator screens={stubScreens({ Glasses: GlassesScreen })} drawerContent={() => null} />,
   );
+  act(() => navigateHandler('Glasses'));
+  return view;
 }
 
 const dotColor = () =>

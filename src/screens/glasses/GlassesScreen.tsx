@@ -1,7 +1,7 @@
 // The Glasses view: full screen, landscape, black. It shows the newest
 // matched events one picture after another, driven by gestures on the
 // display's touch surface and by the host's direction keys.
-import { DrawerActions, useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -10,6 +10,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { addKeyDownListener } from '@/platform/keys';
 import { lockLandscape, unlockAll } from '@/platform/orientation';
+import type { RootScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import type { EnrichedEvent } from '@/store/glasses';
 import { createRetry } from '@/store/retry';
@@ -18,11 +19,6 @@ import { createGlassesController } from './controller';
 import { GlassesPictures, type WindowSize } from './GlassesPictures';
 import { createMotion } from './motion';
 import { STRIP_WIDTH, shownEvent, type Playback, type SwipeDirection } from './playback';
-
-interface GlassesNavigation {
-  dispatch(action: ReturnType<typeof DrawerActions.openDrawer>): void;
-  setOptions(options: { swipeEnabled?: boolean }): void;
-}
 
 /** Where the reference data are: asked for, failed (and being tried again), or in. */
 export type LoadStatus = 'loading' | 'failed' | 'loaded';
@@ -66,9 +62,7 @@ const StatusDot = observer(function StatusDot({ load }: { load: LoadStatus }) {
 
 export const GlassesScreen = observer(function GlassesScreen({
   navigation,
-}: {
-  navigation: GlassesNavigation;
-}) {
+}: RootScreenProps<'Glasses'>) {
   const playback = state.events.current as Playback;
   const items = state.events.filtredItems as readonly EnrichedEvent[];
   const { width, height } = useWindowDimensions();
@@ -96,7 +90,7 @@ export const GlassesScreen = observer(function GlassesScreen({
           rest: () => motion.clearScale(),
           animatePause: (pause) => motion.animatePause(pause),
           isZoomed: () => motion.isZoomed(playback),
-          openMenu: () => navigation.dispatch(DrawerActions.openDrawer()),
+          openMenu: () => navigation.openDrawer(),
         },
       }),
     [motion, navigation, playback],

@@ -6,8 +6,9 @@ import * as log from '@/services/log';
 import { state } from '@/store';
 
 import { LOAD_DEBOUNCE_MS, LogsScreen } from './LogsScreen';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+const navigation = navigationStub();
 
 // 1000 lines, one in a hundred a socket line.
 beforeAll(async () => {
@@ -47,7 +48,7 @@ async function wait(ms: number) {
 describe('LogsScreen', () => {
   it('reads the newest 250 of 1000 entries 500 ms after it opens, No Data until then', async () => {
     const read = jest.spyOn(log, 'get');
-    render(<LogsScreen navigation={navigation} />);
+    render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     expect(screen.getByText('Logs')).toBeTruthy();
     await wait(LOAD_DEBOUNCE_MS - 1);
     expect(screen.getByText('No Data')).toBeTruthy();
@@ -62,7 +63,7 @@ describe('LogsScreen', () => {
 
   it('reads once for five quick letters, and shows the newest 250 again when search ends', async () => {
     const read = jest.spyOn(log, 'get');
-    render(<LogsScreen navigation={navigation} />);
+    render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     await wait(LOAD_DEBOUNCE_MS);
     fireEvent.press(screen.getByLabelText('search'));
     for (const text of ['c', 'co', 'con', 'conn', 'conne']) {
@@ -84,7 +85,7 @@ describe('LogsScreen', () => {
 
   it('reads again when search mode is entered, though the text stays empty', async () => {
     const read = jest.spyOn(log, 'get');
-    render(<LogsScreen navigation={navigation} />);
+    render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     await wait(LOAD_DEBOUNCE_MS);
     fireEvent.press(screen.getByLabelText('search'));
     await wait(LOAD_DEBOUNCE_MS);
@@ -101,7 +102,7 @@ describe('LogsScreen', () => {
           reads.push({ query, answer });
         }),
     );
-    render(<LogsScreen navigation={navigation} />);
+    render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     fireEvent.press(screen.getByLabelText('search'));
     fireEvent.changeText(screen.getByTestId('logs-query'), 'attempts');
     await wait(LOAD_DEBOUNCE_MS);
@@ -121,7 +122,7 @@ describe('LogsScreen', () => {
       .spyOn(log, 'get')
       .mockImplementation(() => new Promise<log.LogEntry[]>((_resolve, reject) => (fail = reject)));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    render(<LogsScreen navigation={navigation} />);
+    render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     await wait(LOAD_DEBOUNCE_MS);
     expect(screen.getByTestId('logs-busy')).toBeTruthy();
     await act(async () => fail(new Error('The log database is not open')));
@@ -132,7 +133,7 @@ describe('LogsScreen', () => {
 
   it('stops watching the search text when it is closed', async () => {
     const read = jest.spyOn(log, 'get');
-    const { unmount } = render(<LogsScreen navigation={navigation} />);
+    const { unmount } = render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     await wait(LOAD_DEBOUNCE_MS);
     unmount();
     runInAction(() => {

@@ -4,11 +4,13 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { PullToRefresh } from '@/components/PullToRefresh';
-import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
 import { palette } from '@/format';
 import { tfo } from '@/i18n';
 import { get, type LogEntry } from '@/services/log';
+import type { RootScreenProps } from '@/screens/routes';
 import { state } from '@/store';
+
+import { LogsHeader } from './LogsHeader';
 
 /** The newest entries shown, at most. */
 export const LOG_ROWS = 250;
@@ -32,11 +34,7 @@ const keyOf = (entry: LogEntry) => `item-${entry.id}`;
 const renderRow = ({ item }: { item: LogEntry }) => <LogRow entry={item} />;
 
 /** The newest log entries that contain the search text, newest first. */
-export const LogsScreen = observer(function LogsScreen({
-  navigation,
-}: {
-  navigation: HeaderNavigation;
-}) {
+export const LogsScreen = observer(function LogsScreen({ navigation }: RootScreenProps<'Logs'>) {
   const [items, setItems] = useState<LogEntry[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Only the answer to the latest read is shown.
@@ -90,7 +88,7 @@ export const LogsScreen = observer(function LogsScreen({
   const { loading } = state.logs;
   return (
     <View style={styles.fill}>
-      <ScreenHeader type="logs" title={tfo('logs')} navigation={navigation} />
+      <LogsHeader onMenu={() => navigation.openDrawer()} />
       {items.length === 0 ? (
         <View style={styles.empty} testID="logs-empty">
           {loading ? (

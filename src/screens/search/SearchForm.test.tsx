@@ -10,6 +10,7 @@ import { logByApp } from '@/services/log';
 import { actions, state } from '@/store';
 
 import { SearchForm, selectImageHandler } from './SearchForm';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 jest.mock('@/services/log', () => ({
   logByApp: jest.fn(),
@@ -42,9 +43,7 @@ afterAll(() => server.close());
 // Listeners of the screen's navigation events, so a test can leave the form.
 const listeners = new Map<string, () => void>();
 const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  dispatch: jest.fn(),
+  ...navigationStub(),
   addListener: (event: string, listener: () => void) => {
     listeners.set(event, listener);
     return () => listeners.delete(event);
@@ -93,7 +92,7 @@ async function pickPhoto() {
 
 describe('photo as the source', () => {
   it('enables the search once a photo with two faces is detected, the first chosen', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     expect(searchButton()).toBeDisabled();
     await pickPhoto();
     expect(looksLike()).toBe('detection:d-1');
@@ -112,7 +111,7 @@ describe('photo as the source', () => {
 
   it('shows no edit glyph for one face; pressing the image still opens the picker', async () => {
     detectAnswer = { body: { faces: [face('d-9', 100)] } };
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     await pickPhoto();
     expect(screen.queryByTestId('search-source-edit')).toBeNull();
     fireEvent.press(screen.getByTestId('search-image'));
@@ -120,7 +119,7 @@ describe('photo as the source', () => {
   });
 
   it('does not reopen the face picker by itself when the image went away while it was open', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     await pickPhoto();
     fireEvent.press(screen.getByTestId('search-image'));
     expect(screen.getByTestId('search-face-picker')).toBeTruthy();
@@ -138,7 +137,7 @@ describe('photo as the source', () => {
     ['with faces that have no usable box', { body: { faces: [{ id: 'x', bbox: { left: 1 } }] } }],
     ['that fails', { status: 500, body: {} }],
   ])('keeps the former source after a detection %s, with a [detect] notice', async (_, answer) => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     await pickPhoto();
     const before = toJS(state.search.item);
     detectAnswer = answer;
@@ -166,7 +165,7 @@ describe('photo as the source', () => {
 describe('event as the source', () => {
   it('keeps the reference when a box is chosen, and hides the edit glyph after three faces', async () => {
     detectAnswer = { body: { faces: [face('a', 0), face('b', 300), face('c', 600)] } };
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     await pickPhoto();
     expect(screen.getByTestId('search-source-edit')).toBeTruthy();
     // What the event search does when the event arrives.
@@ -183,7 +182,7 @@ describe('event as the source', () => {
   });
 
   it('shows the red warning while the event cannot be loaded', () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     expect(screen.queryByTestId('search-event-not-found')).toBeNull();
     change(() => {
       state.search.source.warning = true;
@@ -207,7 +206,7 @@ describe('search', () => {
   }
 
   it('sends every field of an events search with its keys in order, then opens the results', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     setEveryField();
     fireEvent.press(searchButton());
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('SearchResult'));
@@ -231,7 +230,7 @@ describe('search', () => {
   });
 
   it('hides the event filters for dossiers yet still sends the cameras chosen under events', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     expect(screen.getByTestId('search-event-filters')).toBeTruthy();
     fireEvent.press(screen.getByTestId('item-3'));
     expect(toJS(state.search.filters.current.cameras)).toEqual([3]);
@@ -249,7 +248,7 @@ describe('search', () => {
   it('shows the busy look while searching and a [search] notice on failure, changing nothing', async () => {
     let answer: (reply: { status: number; body: unknown }) => void = () => {};
     server.handler = () => new Promise((resolve) => (answer = resolve));
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     setEveryField();
     const filters = toJS(state.search.filters.current);
     fireEvent.press(searchButton());
@@ -264,7 +263,7 @@ describe('search', () => {
   });
 
   it('clears source and filters but keeps the kind of search', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     await pickPhoto();
     setEveryField();
     change(() => {
@@ -331,7 +330,7 @@ describe('answers that come after the form changed', () => {
     expect(logByApp).toHaveBeenCalledWith(`${tag}stale`, what, 'dropped');
 
   it('opens no results for a search answered after the operator left the form', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     change(() => {
       state.search.filters.current.looks_like = 'event:42';
     });
@@ -348,7 +347,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('drops a search answered after another type was pressed; the form can search again', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     change(() => {
       state.search.filters.current.looks_like = 'detection:d-1';
     });
@@ -377,7 +376,7 @@ describe('answers that come after the form changed', () => {
         results: [null, { id: '5' }, { name: 'no id' }, { id: '5' }, { id: '5', photo_id: 2 }],
       },
     };
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     change(() => {
       state.search.filters.current.looks_like = 'event:42';
     });
@@ -388,7 +387,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('lets a detection answered after Clear go: the photo does not come back', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     const held = hold(/^\/detect\/$/);
     imagePickerDouble.pick(PHOTO, 1200, 800);
     await act(async () => {
@@ -409,7 +408,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('lets a detection answered after an event number was typed go: the event stays the source', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     const held = hold(/^\/detect\/$/);
     imagePickerDouble.pick(PHOTO, 1200, 800);
     await act(async () => {
@@ -428,7 +427,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('ends an event source with a new photo: the number leaves, its late answer replaces nothing', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     const held = hold(/^\/events\/42\/$/);
     change(() => {
       state.search.source.eventId = '42';
@@ -443,7 +442,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('disables Search when the event is not found, instead of searching the former reference', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     change(() => {
       state.search.source.eventId = '42';
     });
@@ -459,7 +458,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('keeps a photo and its reference when a number typed over it is emptied again', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     await pickPhoto();
     change(() => {
       state.search.source.eventId = '5';
@@ -484,7 +483,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('empties the reference with the source glyph, and Search is disabled after it', async () => {
-    render(<SearchForm navigation={navigation} />);
+    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     await pickPhoto();
     expect(searchButton()).toBeEnabled();
     fireEvent.press(screen.getByTestId('search-source-clear'));

@@ -17,10 +17,11 @@ import { ChoiceSelect } from '@/components/ChoiceSelect';
 import { FaceBoxPicker } from '@/components/FaceBoxPicker';
 import { FormField } from '@/components/FormField';
 import { Icon } from '@/components/Icon';
-import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
+import { MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import { pickImage } from '@/platform/imagePicker';
+import type { SearchScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import { canSearch, searchErrorNotice } from '@/store/search';
 
@@ -30,9 +31,7 @@ const ORDERING_CHOICES = [{ phrase: 'confidence', value: ORDERING_BY_CONFIDENCE 
 
 type NamedRecord = { id: string | number; name?: string; [field: string]: unknown };
 
-export type SearchNavigation = HeaderNavigation & {
-  addListener?(event: 'blur', listener: () => void): () => void;
-};
+type SearchNavigation = SearchScreenProps<'SearchForm'>['navigation'];
 
 /** Opens the platform's picker; a picked photo goes to face detection. */
 export async function selectImageHandler(): Promise<void> {
@@ -54,7 +53,7 @@ export async function selectImageHandler(): Promise<void> {
 }
 
 /** Runs the search; the results open only when they are this form's. */
-export async function searchHandler(navigation: { navigate(route: string): void }): Promise<void> {
+export async function searchHandler(navigation: SearchNavigation): Promise<void> {
   if (await actions.search()) navigation.navigate('SearchResult');
 }
 
@@ -295,17 +294,15 @@ const FacePicker = observer(function FacePicker({
 
 export const SearchForm = observer(function SearchForm({
   navigation,
-}: {
-  navigation: SearchNavigation;
-}) {
+}: SearchScreenProps<'SearchForm'>) {
   const [modal, setModal] = useState(false);
 
   // A search still out when the operator leaves the form (its results, a
   // drawer entry, the back key) opens nothing when it answers.
   useEffect(() => {
-    const off = navigation.addListener?.('blur', actions.leaveSearchForm);
+    const off = navigation.addListener('blur', actions.leaveSearchForm);
     return () => {
-      off?.();
+      off();
       actions.leaveSearchForm();
     };
   }, [navigation]);
@@ -314,7 +311,10 @@ export const SearchForm = observer(function SearchForm({
 
   return (
     <View style={styles.screen} testID="search-form">
-      <ScreenHeader type="search" title={tfo('search')} navigation={navigation} />
+      <ScreenHeader
+        title={tfo('search')}
+        left={<MenuButton onPress={() => navigation.openDrawer()} />}
+      />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form}>
         <Text style={styles.label}>{`${tfo('search_location')}:`}</Text>
         <ChoiceButtons items={typeChoices()} item={state.search.item} prop="type" />

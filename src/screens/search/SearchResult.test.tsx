@@ -8,6 +8,7 @@ import { state } from '@/store';
 
 import { SearchResult, resultKey } from './SearchResult';
 import { SocialCard, isWebAddress } from './SocialCard';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 jest.mock('@/services/log', () => ({
   logByApp: jest.fn(),
@@ -19,7 +20,7 @@ const { openUrlDouble } = jest.requireMock('@/platform/openUrl') as {
   openUrlDouble: { opened: string[]; reset(): void };
 };
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+const navigation = navigationStub();
 const change = (fn: () => void) => act(() => runInAction(fn));
 
 const social = (over: Record<string, unknown> = {}) => ({
@@ -48,7 +49,7 @@ beforeEach(() => {
 
 describe('SearchResult', () => {
   it('shows the blue busy indicator while searching, and No Data for an empty answer', () => {
-    render(<SearchResult navigation={navigation} />);
+    render(<SearchResult navigation={navigation} route={routeStub('SearchResult')} />);
     expect(screen.getByText('Search Results')).toBeTruthy();
     expect(screen.getByTestId('search-result-empty')).toHaveTextContent('No Data');
     change(() => {
@@ -58,7 +59,7 @@ describe('SearchResult', () => {
   });
 
   it('draws the cards of the kind the results were asked for, whatever the form says now', () => {
-    render(<SearchResult navigation={navigation} />);
+    render(<SearchResult navigation={navigation} route={routeStub('SearchResult')} />);
     change(() => {
       state.search.itemsType = 'dossiers';
       state.search.items = [{ id: 7, name: 'Boris Becker', looks_like: { confidence: 0.88 } }];
@@ -93,7 +94,7 @@ describe('SearchResult', () => {
     const scrollToOffset = jest
       .spyOn(FlatList.prototype, 'scrollToOffset')
       .mockImplementation(() => undefined);
-    render(<SearchResult navigation={navigation} />);
+    render(<SearchResult navigation={navigation} route={routeStub('SearchResult')} />);
     change(() => {
       state.search.item.type = 'social';
       state.search.items = Array.from({ length: 30 }, (_, i) => social({ uid: `u${i}` }));

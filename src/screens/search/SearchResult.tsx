@@ -3,12 +3,13 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { ListPlaceholder, listStyles, ScrollUpButton, useScrollUp } from '@/components/ListParts';
-import { ScreenHeader } from '@/components/ScreenHeader';
+import { BackButton, ScreenHeader } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
 import { DossierCard } from '@/screens/dossiers/DossierCard';
 import type { Dossier } from '@/screens/dossiers/types';
 import { EventCard } from '@/screens/events/EventCard';
-import type { EventItem, EventNavigation } from '@/screens/events/types';
+import type { EventItem } from '@/screens/events/types';
+import type { SearchScreenProps } from '@/screens/routes';
 import { state } from '@/store';
 import { resultKey } from '@/store/search';
 
@@ -22,9 +23,7 @@ export { resultKey };
 
 export const SearchResult = observer(function SearchResult({
   navigation,
-}: {
-  navigation: EventNavigation;
-}) {
+}: SearchScreenProps<'SearchResult'>) {
   const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<Result>();
 
   // The cards of the type the results were asked for, whatever the form says now.
@@ -34,11 +33,17 @@ export const SearchResult = observer(function SearchResult({
       switch (type) {
         case 'events':
           return (
-            <EventCard item={item as EventItem} navigation={navigation} to="SearchEventView" />
+            <EventCard
+              item={item as EventItem}
+              onOpen={(event) => navigation.navigate('SearchEventView', { item: event })}
+            />
           );
         case 'dossiers':
           return (
-            <DossierCard item={item as Dossier} navigation={navigation} to="SearchDossierView" />
+            <DossierCard
+              item={item as Dossier}
+              onOpen={(dossier) => navigation.navigate('SearchDossierView', { item: dossier })}
+            />
           );
         case 'social':
           return <SocialCard item={item as SocialResult} />;
@@ -55,7 +60,10 @@ export const SearchResult = observer(function SearchResult({
 
   return (
     <View style={listStyles.screen} testID="search-result">
-      <ScreenHeader type="searchResult" title={tfo(RESULTS_TITLE)} navigation={navigation} />
+      <ScreenHeader
+        title={tfo(RESULTS_TITLE)}
+        left={<BackButton onPress={() => navigation.goBack()} />}
+      />
       {data.length > 0 ? (
         <View style={listStyles.listBox}>
           <FlatList

@@ -8,6 +8,7 @@ import { i18n } from '@/i18n';
 import { state } from '@/store';
 
 import { CODE_TOAST_MS, SettingsScreen } from './SettingsScreen';
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 const { appStateDouble } = jest.requireMock<{
   appStateDouble: { set(next: string): void; reset(): void };
@@ -28,7 +29,7 @@ const menuProps = (routeNames: string[]) =>
     state: { routeNames },
   }) as unknown as DrawerContentComponentProps;
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+const navigation = navigationStub();
 const pressKeys = (keys: string) => {
   for (const key of keys) fireEvent.press(screen.getByTestId(`code-key-${key}`));
 };
@@ -58,7 +59,7 @@ afterEach(() => {
 
 describe('the code gate', () => {
   it('shows only the pad until the code is entered', () => {
-    render(<SettingsScreen navigation={navigation} />);
+    render(<SettingsScreen navigation={navigation} route={routeStub('Settings')} />);
     expect(screen.getByTestId('code-pad')).toBeTruthy();
     expect(screen.queryByTestId('settings-language')).toBeNull();
     expect(screen.getByText('Settings')).toBeTruthy();
@@ -66,7 +67,7 @@ describe('the code gate', () => {
 
   it('empties the pad and shows "Incorrect code" for one second after a wrong code, as often as tried', () => {
     jest.useFakeTimers();
-    render(<SettingsScreen navigation={navigation} />);
+    render(<SettingsScreen navigation={navigation} route={routeStub('Settings')} />);
     pressKeys('13');
     expect(filled()).toBe(2);
     fireEvent.press(screen.getByTestId('code-key-Backspace'));
@@ -85,7 +86,7 @@ describe('the code gate', () => {
   });
 
   it('counts each digit and delete typed on a keyboard, however fast', () => {
-    render(<SettingsScreen navigation={navigation} />);
+    render(<SettingsScreen navigation={navigation} route={routeStub('Settings')} />);
     act(() => {
       keysDouble.type('2');
       keysDouble.type('4');
@@ -108,7 +109,7 @@ describe('the code gate', () => {
         return () => listeners.delete(event);
       },
     };
-    render(<SettingsScreen navigation={drawerScreen} />);
+    render(<SettingsScreen navigation={drawerScreen} route={routeStub('Settings')} />);
     act(() => listeners.get('blur')?.());
     act(() => {
       for (const key of '2468') keysDouble.type(key);
@@ -125,7 +126,7 @@ describe('the code gate', () => {
   it('does not hear the keyboard while the side menu is open over the pad', () => {
     const view = render(
       <DrawerStatusContext.Provider value="open">
-        <SettingsScreen navigation={navigation} />
+        <SettingsScreen navigation={navigation} route={routeStub('Settings')} />
       </DrawerStatusContext.Provider>,
     );
     act(() => {
@@ -134,7 +135,7 @@ describe('the code gate', () => {
     expect(filled()).toBe(0);
     view.rerender(
       <DrawerStatusContext.Provider value="closed">
-        <SettingsScreen navigation={navigation} />
+        <SettingsScreen navigation={navigation} route={routeStub('Settings')} />
       </DrawerStatusContext.Provider>,
     );
     act(() => {
@@ -146,10 +147,12 @@ describe('the code gate', () => {
   it('stays open when the screen is left and shown again, and locks when the app becomes active', async () => {
     const stop = await rootShown();
     try {
-      const first = render(<SettingsScreen navigation={navigation} />);
+      const first = render(
+        <SettingsScreen navigation={navigation} route={routeStub('Settings')} />,
+      );
       pressKeys('2468');
       first.unmount();
-      render(<SettingsScreen navigation={navigation} />);
+      render(<SettingsScreen navigation={navigation} route={routeStub('Settings')} />);
       expect(screen.getByTestId('settings-language')).toBeTruthy();
       act(() => appStateDouble.set('background'));
       expect(screen.queryByTestId('code-pad')).toBeNull();
@@ -177,7 +180,7 @@ describe('the settings', () => {
     ['ru', 'Язык'],
   ])('keeps the fixed labels in %s and shows the values', (locale, language) => {
     setLocale(locale);
-    render(<SettingsScreen navigation={navigation} />);
+    render(<SettingsScreen navigation={navigation} route={routeStub('Settings')} />);
     expect(screen.getByText(language)).toBeTruthy();
     for (const label of [
       'Service bg',
@@ -200,7 +203,7 @@ describe('the settings', () => {
   it('changes every text to Russian at once and stores the language', async () => {
     render(
       <>
-        <SettingsScreen navigation={navigation} />
+        <SettingsScreen navigation={navigation} route={routeStub('Settings')} />
         <SideMenu {...menuProps(['Events', 'Settings', 'Logs'])} />
       </>,
     );
@@ -216,7 +219,7 @@ describe('the settings', () => {
   it('stores "Service bg" and "Interactive" at once, and the menu follows "Interactive"', async () => {
     render(
       <>
-        <SettingsScreen navigation={navigation} />
+        <SettingsScreen navigation={navigation} route={routeStub('Settings')} />
         <SideMenu {...menuProps(['Events', 'Glasses', 'Settings'])} />
       </>,
     );

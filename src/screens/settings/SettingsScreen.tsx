@@ -6,9 +6,10 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
-import { ScreenHeader, type HeaderNavigation } from '@/components/ScreenHeader';
+import { MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { palette, styles as shared } from '@/format';
 import { i18n, tf, tfo } from '@/i18n';
+import type { RootScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
 import { CodePad } from './CodePad';
@@ -44,18 +45,11 @@ export function verifyPinCode(code: string, clear: () => void, showError: () => 
   return false;
 }
 
-/** What the screen reads of its navigator: whether it is in front. */
-export interface SettingsNavigation extends HeaderNavigation {
-  isFocused?(): boolean;
-  addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
-}
-
 // A drawer keeps a screen mounted behind the others, so the pad must stop
 // hearing the keyboard while another screen is in front.
-function useInFront(navigation: SettingsNavigation): boolean {
-  const [inFront, setInFront] = useState(() => navigation.isFocused?.() ?? true);
+function useInFront(navigation: RootScreenProps<'Settings'>['navigation']): boolean {
+  const [inFront, setInFront] = useState(() => navigation.isFocused());
   useEffect(() => {
-    if (!navigation.addListener) return undefined;
     const offFocus = navigation.addListener('focus', () => setInFront(true));
     const offBlur = navigation.addListener('blur', () => setInFront(false));
     return () => {
@@ -165,16 +159,17 @@ const SettingsForm = observer(function SettingsForm() {
 /** The settings behind the code pad; locked again whenever the app becomes active. */
 export const SettingsScreen = observer(function SettingsScreen({
   navigation,
-}: {
-  navigation: SettingsNavigation;
-}) {
+}: RootScreenProps<'Settings'>) {
   const inFront = useInFront(navigation);
   // The side menu drawn over the pad leaves the screen focused; digits typed
   // then are meant for nothing here. Outside a drawer there is no menu.
   const menuOpen = useContext(DrawerStatusContext) === 'open';
   return (
     <View style={styles.fill}>
-      <ScreenHeader type="settings" title={tfo('settings')} navigation={navigation} />
+      <ScreenHeader
+        title={tfo('settings')}
+        left={<MenuButton onPress={() => navigation.openDrawer()} />}
+      />
       {state.app.authorized ? <SettingsForm /> : <CodeGate keyboard={inFront && !menuOpen} />}
     </View>
   );

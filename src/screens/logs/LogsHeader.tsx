@@ -1,0 +1,135 @@
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from '@/components/Icon';
+import { notify } from '@/components/notices';
+import { HeaderButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
+import { palette } from '@/format';
+import { tfo } from '@/i18n';
+import { requestStoragePermissions } from '@/platform/storagePermission';
+import { exportLogsToCsv as exportLog } from '@/services/log/export';
+import { state } from '@/store';
+
+export interface LogsHeaderProps {
+  onMenu(): void;
+  /** The log export; completes with the file's path. The log service's own by default. */
+  exportLogsToCsv?: () => Promise<string>;
+}
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `Error: ${message}`;
+}
+
+// Runs one export at a time; the flag is set at once, so a second press that
+// arrives before the button redraws as disabled starts nothing.
+function createExport(setExporting: (on: boolean) => void) {
+  let running = false;
+  return async (exportLogsToCsv: () => Promise<string>) => {
+    if (running) return;
+    running = true;
+    setExporting(true);
+    try {
+      if (!(await requestStoragePermissions())) throw new Error('Permissions required.');
+      const path = await exportLogsToCsv();
+      notify({ type: 'success', duration: 3000, text: `Logs was exported to ${path}` });
+    } catch (error) {
+      notify({ type: 'danger', duration: 1000, text: `Error logs export: ${failureText(error)}` });
+    } finally {
+      running = false;
+      setExporting(false);
+    }
+  };
+}
+
+const LogQuery = observer(function LogQuery() {
+  return (
+    <TextInput
+      testID="logs-query"
+      style={styles.searchInput}
+      value={state.logs.query}
+      onChangeText={(text) =>
+        runInAction(() => {
+          state.logs.query = text;
+        })
+      }
+      placeholder="Искать"
+      autoCapitalize="none"
+      autoFocus
+    />
+  );
+});
+
+/** The Logs screen's header: search in the log, and export it as CSV. */
+export function LogsHeader({ onMenu, exportLogsToCsv = exportLog }: LogsHeaderProps) {
+  const [searchMode, setSearchMode] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [runExport] = useState(() => createExport(setExporting));
+
+  // Both ways first empty the query, so leaving shows the whole log again.
+  const toggleSearch = () => {
+    runInAction(() => {
+      state.logs.query = '';
+    });
+    setSearchMode((on) => !on);
+  };
+
+  if (searchMode) {
+    return (
+      <View style={styles.searchHeader}>
+        <View style={styles.searchBar}>
+          <Icon name="search" size={18} color={palette.content} />
+          <LogQuery />
+          <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={toggleSearch}>
+            <Icon name="close" size={18} color={palette.content} />
+          </Pressable>
+        </View>
+        <Pressable accessibilityRole="button" style={styles.flatButton}>
+          <Text style={styles.flatButtonText}>Искать</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <ScreenHeader
+      title={tfo('logs')}
+      left={<MenuButton onPress={onMenu} />}
+      right={
+        <>
+          <HeaderButton glyph="search" label="search" onPress={toggleSearch} />
+          <HeaderButton
+            glyph="download"
+            label="export"
+            disabled={exporting}
+            onPress={() => void runExport(exportLogsToCsv)}
+          />
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  searchHeader: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.primary,
+    paddingHorizontal: 8,
+  },
+  searchBar: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 20,
+    height: 40,
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, padding: 0 },
+  flatButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  flatButtonText: { color: palette.onPrimary },
+});

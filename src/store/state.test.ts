@@ -2,7 +2,7 @@ import { toJS } from 'mobx';
 
 import { actions, differenceOf, state } from '@/store';
 import type { NetworkInfo } from '@/platform/network';
-import { setConnectedReplay } from './hooks';
+import * as intake from './intake';
 import { setFiltredItemsSelector } from './state';
 
 jest.mock('@/services/log', () => ({
@@ -113,7 +113,7 @@ describe('differenceOf', () => {
   });
 });
 
-describe('hooks', () => {
+describe('effects', () => {
   it('writes "active" and "interactive" also when the value does not change', async () => {
     expect(state.app.active).toBe(false);
     state.app.active = false;
@@ -156,8 +156,7 @@ describe('hooks', () => {
   });
 
   it('logs every assignment of the connection flag and runs the replay each time', () => {
-    const replay = jest.fn();
-    setConnectedReplay(replay);
+    const replay = jest.spyOn(intake, 'replayRecentEvents').mockResolvedValue();
     state.server.connected = true;
     state.server.connected = true;
     state.server.connected = false;
@@ -169,7 +168,7 @@ describe('hooks', () => {
       ':server:connect:attempts 2',
     ]);
     expect(replay).toHaveBeenCalledTimes(3);
-    setConnectedReplay(null);
+    replay.mockRestore();
   });
 
   it('asks for the searched event once, for the last value, 1000 ms after it', () => {

@@ -1,6 +1,6 @@
 // The one state tree of the client. Every screen renders from it, the
-// operations in `actions` change it, and the hooks in ./hooks persist some
-// of its fields on assignment.
+// operations in `actions` change it, and the effects in ./effects start
+// what some of its fields' assignments call for (persisting, a replay, ...).
 import { computed, configure, intercept, observable, toJS } from 'mobx';
 
 import { APP_VERSION, builtInConfig, type ClientConfig } from './config';

@@ -41,6 +41,11 @@ export class Query {
     return v !== undefined && v !== '' && !(Array.isArray(v) && v.every((x) => x === ''));
   }
 
+  /** Whether the query names `key` in a bracketed form (`key[]=`, `key[a]=`), which no parameter here takes. */
+  bracketed(key: string): boolean {
+    return Object.keys(this.raw).some((name) => name.startsWith(`${key}[`));
+  }
+
   one(key: string): string | undefined {
     const v = this.raw[key];
     if (v === undefined || v === '') return undefined;

@@ -670,6 +670,11 @@ describe('bad input', () => {
     '/events/?looks_like=detection:1&threshold=2',
     '/events/?looks_like=detection:1&ordering=name',
     '/social/',
+    '/events/?looks_like[]=x',
+    '/events/?looks_like[a]=b',
+    '/dossiers/?looks_like[]=detection:1',
+    '/dossiers/?looks_like[a]=b',
+    '/social/?looks_like[]=detection:1',
   ])('GET %s is a 400', async (p) => {
     const res = await api.get(p);
     expect(res.status).toBe(400);

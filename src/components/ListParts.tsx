@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { palette, styles as sharedStyles } from '@/format';
-import { tfo } from '@/i18n';
+import { tf, tfo } from '@/i18n';
 
 import { Icon } from './Icon';
 import { PullToRefresh } from './PullToRefresh';
@@ -88,31 +88,47 @@ export function ScrollUpButton({
 }
 
 /**
- * What an empty list shows: a spinner while it loads, else "No Data". The
- * test ids are `<testIDPrefix>-loading` and `<testIDPrefix>-empty`. With
- * `onRefresh` it can be pulled to reload (its box is `<testIDPrefix>-empty-box`);
- * the big spinner is then the only indicator.
+ * What an empty list shows: a spinner while it loads, else "No Data", or,
+ * when its last load `failed`, that it could not be loaded and that a pull
+ * tries again. The test ids are `<testIDPrefix>-loading`,
+ * `<testIDPrefix>-empty` and `<testIDPrefix>-failed`. With `onRefresh` it
+ * can be pulled to reload (its box is `<testIDPrefix>-empty-box`); the big
+ * spinner is then the only indicator.
  */
 export function ListPlaceholder({
   loading,
+  failed = false,
   testIDPrefix,
   indicatorColor,
   textStyle,
   onRefresh,
 }: {
   loading: boolean;
+  failed?: boolean;
   testIDPrefix: string;
   indicatorColor?: string;
   textStyle?: StyleProp<TextStyle>;
   onRefresh?: () => void;
 }) {
-  const content = loading ? (
-    <ActivityIndicator size="large" color={indicatorColor} testID={`${testIDPrefix}-loading`} />
-  ) : (
-    <Text style={textStyle} testID={`${testIDPrefix}-empty`}>
-      {tfo('no | data')}
-    </Text>
-  );
+  let content;
+  if (loading) {
+    content = (
+      <ActivityIndicator size="large" color={indicatorColor} testID={`${testIDPrefix}-loading`} />
+    );
+  } else if (failed) {
+    content = (
+      <View testID={`${testIDPrefix}-failed`} accessibilityRole="alert" style={styles.failed}>
+        <Text style={[textStyle, styles.failedText]}>{tf('list_load_failed')}</Text>
+        {onRefresh ? <Text style={[textStyle, styles.hint]}>{tf('pull_to_retry')}</Text> : null}
+      </View>
+    );
+  } else {
+    content = (
+      <Text style={textStyle} testID={`${testIDPrefix}-empty`}>
+        {tfo('no | data')}
+      </Text>
+    );
+  }
   if (!onRefresh) return <View style={sharedStyles.container.center}>{content}</View>;
   return (
     <PullToRefresh refreshing={false} onRefresh={onRefresh}>
@@ -139,6 +155,9 @@ export const listStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   emptyBox: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { alignItems: 'center', paddingHorizontal: 24 },
+  failedText: { color: palette.danger, fontSize: 16, textAlign: 'center' },
+  hint: { color: palette.content, marginTop: 8, textAlign: 'center' },
   scrollUp: {
     width: 44,
     height: 44,

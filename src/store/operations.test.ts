@@ -198,6 +198,38 @@ it.each([undefined, '', 0, null])(
   },
 );
 
+describe('a failed list load', () => {
+  const failures: [string, { status?: number; body?: unknown; contentType?: string }][] = [
+    ['a 500', { status: 500, body: { detail: 'boom' } }],
+    ['bad JSON', { body: '{"results":[{"id":1},', contentType: 'application/json' }],
+    ['an HTML page', { body: '<html>proxy</html>', contentType: 'text/html' }],
+  ];
+
+  it.each(failures)('after %s: the lists say so until a load succeeds', async (_what, reply) => {
+    state.events.failed = false;
+    state.dossiers.failed = false;
+    server.handler = () => reply;
+    await actions.loadEvents();
+    await actions.loadDossiers();
+    expect([state.events.failed, state.events.loading]).toEqual([true, false]);
+    expect([state.dossiers.failed, state.dossiers.loading]).toEqual([true, false]);
+
+    server.handler = () => page([]);
+    await actions.loadEvents();
+    await actions.loadDossiers();
+    expect(state.events.failed).toBe(false);
+    expect(state.dossiers.failed).toBe(false);
+  });
+
+  it('after a request that reaches no server', async () => {
+    state.config.server.url = 'http://127.0.0.1:1';
+    await actions.loadEvents();
+    await actions.loadDossiers();
+    expect(state.events.failed).toBe(true);
+    expect(state.dossiers.failed).toBe(true);
+  });
+});
+
 describe('dossiers and reference lists', () => {
   it('loads the three reference lists together, storing those that arrive', async () => {
     server.handler = (request) =>

@@ -161,7 +161,9 @@ export async function loadEvents(
   }
   state.events.loading = true;
   try {
-    return await loadEventsPage(append);
+    const records = await loadEventsPage(append);
+    state.events.failed = records === undefined;
+    return records;
   } finally {
     // Whatever the answer held, the list is never left locked.
     state.events.loading = false;
@@ -277,8 +279,12 @@ export async function loadDossiers(options: { append?: boolean } = {}): Promise<
     if (append) state.dossiers.items.push(...records);
     else state.dossiers.items = records;
     state.dossiers.next_page = nextPageOf(answer);
+    // An answer that is no page (bad JSON, a proxy's page) is a failed load
+    // too, though it empties the list.
+    state.dossiers.failed = !isRecord(answer) || !Array.isArray(answer.results);
   } catch {
     // The request layer has logged the address; the list stays as it was.
+    state.dossiers.failed = true;
   } finally {
     state.dossiers.loading = false;
   }

@@ -114,6 +114,9 @@ function createEventsBranch() {
   const events = observable(
     {
       loading: false,
+      // The last load of a page failed (no answer, an error, no page):
+      // the list stays as it was, and an empty one says so.
+      failed: false,
       displayItem: 0,
       filters: {
         empty: eventFilters,
@@ -183,6 +186,8 @@ function createState() {
       user: { current: null as unknown },
       dossiers: {
         loading: true,
+        // As `failed` of `events`.
+        failed: false,
         edit: true,
         displayItem: 0,
         filters: {

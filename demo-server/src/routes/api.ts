@@ -155,7 +155,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/events/', async (request, reply) => {
     const q = new Query(request);
-    if (q.has('looks_like')) return searchEvents(request, reply);
+    // A malformed reference is a 400 as the search gives it, not a plain list.
+    if (q.has('looks_like') || q.bracketed('looks_like')) return searchEvents(request, reply);
     const limit = q.int('limit', 50, 1, MAX_LIMIT);
     const filter = eventFilter(q);
     const page = pageOf(q, true);
@@ -197,7 +198,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/dossiers/', async (request, reply) => {
     const q = new Query(request);
-    if (q.has('looks_like')) return searchDossiers(request, reply);
+    if (q.has('looks_like') || q.bracketed('looks_like')) return searchDossiers(request, reply);
     const limit = q.int('limit', 50, 1, MAX_LIMIT);
     const page = pageOf(q, false);
     const rows = store.listDossiers(q.ids('dossier_lists'), limit, (page.number - 1) * limit);

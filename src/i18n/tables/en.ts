@@ -202,4 +202,6 @@ export const en: Table = {
   retry: 'retry',
   close: 'close',
   waiting_for_server: 'Waiting for the server…',
+  list_load_failed: 'The list could not be loaded.',
+  pull_to_retry: 'Pull down to try again.',
 };

@@ -203,4 +203,6 @@ export const ru: Table = {
   retry: 'повторить',
   close: 'закрыть',
   waiting_for_server: 'Ожидание сервера…',
+  list_load_failed: 'Не удалось загрузить список.',
+  pull_to_retry: 'Потяните вниз, чтобы повторить.',
 };

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
+import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { DossierList, FIRST_LOAD_DELAY_MS, load } from './DossierList';
@@ -13,6 +14,7 @@ beforeEach(() => {
   runInAction(() => {
     state.dossiers.items = [];
     state.dossiers.loading = true;
+    state.dossiers.failed = false;
   });
   jest.spyOn(actions, 'loadDossierFaces').mockResolvedValue({ results: [] });
 });
@@ -63,6 +65,41 @@ describe('DossierList', () => {
     expect(dossiers).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('item-7')).toBeTruthy();
   });
+
+  it.each([
+    ['en', 'The list could not be loaded.', 'Pull down to try again.'],
+    ['ru', 'Не удалось загрузить список.', 'Потяните вниз, чтобы повторить.'],
+  ])(
+    'says in %s that the load failed, not No Data, and a pull tries again',
+    async (locale, failed, hint) => {
+      i18n.locale = locale;
+      jest.spyOn(actions, 'loadDossierList').mockResolvedValue({ results: [] });
+      let serverBack = false;
+      const dossiers = jest.spyOn(actions, 'loadDossiers').mockImplementation(async () => {
+        runInAction(() => {
+          state.dossiers.items = serverBack ? [{ id: 7, name: 'Ann', dossier_lists: [] }] : [];
+          state.dossiers.failed = !serverBack;
+          state.dossiers.loading = false;
+        });
+      });
+      try {
+        render(<DossierList navigation={navigator()} route={routeStub('DossierList')} />);
+        await act(async () => {
+          jest.advanceTimersByTime(FIRST_LOAD_DELAY_MS);
+        });
+        expect(screen.getByTestId('dossier-list-failed')).toHaveTextContent(`${failed}${hint}`);
+        expect(screen.queryByTestId('dossier-list-empty')).toBeNull();
+
+        serverBack = true;
+        const pullable = screen.getByTestId('dossier-list-empty-box');
+        await act(async () => pullable.props.refreshControl.props.onRefresh());
+        expect(dossiers).toHaveBeenCalledTimes(2);
+        expect(screen.getByTestId('item-7')).toBeTruthy();
+      } finally {
+        i18n.locale = 'en';
+      }
+    },
+  );
 
   it('lists a card per dossier', async () => {
     runInAction(() => {

@@ -121,6 +121,7 @@ export const DossierList = observer(function DossierList({
         // otherwise say No Data until the filter is opened and left.
         <ListPlaceholder
           loading={loading}
+          failed={state.dossiers.failed}
           testIDPrefix="dossier-list"
           onRefresh={() => void load()}
         />

@@ -35,6 +35,7 @@ beforeEach(() => {
   runInAction(() => {
     state.events.items = events(20) as never;
     state.events.loading = false;
+    state.events.failed = false;
     state.app.openedFromNotificationId = '';
   });
   loadEvents = jest.spyOn(actions, 'loadEvents').mockResolvedValue([] as never);
@@ -155,6 +156,32 @@ describe('EventList loading', () => {
     expect(state.events.displayItem).toBe(7);
     act(() => onViewableItemsChanged(rows([])));
     expect(state.events.displayItem).toBe(0);
+  });
+
+  it('says an empty list failed to load, not No Data, and a pull loads again', async () => {
+    runInAction(() => {
+      state.events.items = [];
+      state.events.failed = true;
+    });
+    render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
+    await settle();
+    expect(screen.getByTestId('event-list-failed')).toHaveTextContent(
+      'The list could not be loaded.Pull down to try again.',
+    );
+    const calls = loadEvents.mock.calls.length;
+    loadEvents.mockImplementation(async () => {
+      runInAction(() => {
+        state.events.items = events(3) as never;
+        state.events.failed = false;
+      });
+      return [];
+    });
+    const pullable = screen.getByTestId('event-list-empty-box');
+    await act(async () => pullable.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(loadEvents.mock.calls.length).toBe(calls + 1);
+    expect(screen.queryByTestId('event-list-failed')).toBeNull();
+    expect(screen.getByTestId(`item-${idAt(0)}`)).toBeTruthy();
   });
 
   it('shows a new event taken in at the head', async () => {

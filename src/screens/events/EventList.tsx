@@ -165,7 +165,13 @@ export const EventList = observer(function EventList({
           />
         </View>
       ) : (
-        <ListPlaceholder loading={loading} testIDPrefix="event-list" />
+        // Pullable, as the full list is: after a failed load a pull tries again.
+        <ListPlaceholder
+          loading={loading}
+          failed={state.events.failed}
+          testIDPrefix="event-list"
+          onRefresh={load}
+        />
       )}
     </View>
   );

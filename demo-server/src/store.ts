@@ -427,18 +427,38 @@ export class Store {
     ).map((r) => r.list_id);
   }
 
-  listDossiers(lists: number[], limit: number, offset: number): DossierRow[] {
+  /**
+   * Dossiers newest first. `below` continues after the dossier a page ended
+   * with, so a dossier created between two pages repeats nothing; without it
+   * `offset` counts from the newest.
+   */
+  listDossiers(
+    lists: number[],
+    limit: number,
+    position: { offset: number; below?: number },
+  ): DossierRow[] {
     const params: unknown[] = [];
-    let where = '';
+    const conditions: string[] = [];
     if (lists.length) {
-      where = `WHERE d.id IN (SELECT dossier_id FROM dossier_list_members WHERE list_id IN (${lists
-        .map(() => '?')
-        .join(', ')}))`;
+      conditions.push(
+        `d.id IN (SELECT dossier_id FROM dossier_list_members WHERE list_id IN (${lists
+          .map(() => '?')
+          .join(', ')}))`,
+      );
       params.push(...lists);
     }
+    if (position.below !== undefined) {
+      conditions.push('d.id < ?');
+      params.push(position.below);
+    }
+    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
     return this.db
       .prepare(`${this.dossierSelect(where)} ORDER BY d.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit + 1, offset) as DossierRow[];
+      .all(
+        ...params,
+        limit + 1,
+        position.below === undefined ? position.offset : 0,
+      ) as DossierRow[];
   }
 
   getDossier(id: number): DossierRow | null {

@@ -1,8 +1,7 @@
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-// The palette alone: the format index would bring the date functions into the first screen.
-import { palette } from '@/format/styles';
+import { RetryButton } from '@/components/RetryButton';
 import { tf, tfo } from '@/i18n';
 
 type MainScreensModule = typeof import('@/app/navigation/MainScreens');
@@ -42,14 +41,7 @@ export function MainLoadFailed({ onRetry }: { onRetry(): void }) {
     <View style={styles.dark} testID="main-load-failed" accessibilityRole="alert">
       <Text style={styles.title}>Tessaly</Text>
       <Text style={styles.message}>{tf('main_screens_not_loaded')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        testID="main-load-retry"
-      >
-        <Text style={styles.retryText}>{tfo('retry')}</Text>
-      </Pressable>
+      <RetryButton onPress={onRetry} testID="main-load-retry" />
     </View>
   );
 }
@@ -106,15 +98,4 @@ const styles = StyleSheet.create({
   },
   title: { color: '#fff', fontSize: 20, marginBottom: 16 },
   message: { color: '#ccc', fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  retry: {
-    minHeight: 44,
-    minWidth: 160,
-    paddingHorizontal: 24,
-    borderRadius: 4,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  retryText: { color: '#fff', fontSize: 16 },
 });

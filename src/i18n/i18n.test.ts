@@ -109,8 +109,8 @@ describe('tables', () => {
     Object.keys(table).filter((key) => table[key].includes('|'));
 
   it('have the documented sizes and differences', () => {
-    expect(Object.keys(en)).toHaveLength(202);
-    expect(Object.keys(ru)).toHaveLength(202);
+    expect(Object.keys(en)).toHaveLength(207);
+    expect(Object.keys(ru)).toHaveLength(207);
     expect(Object.keys(cn)).toHaveLength(187);
     expect(Object.keys(en).filter((key) => !(key in ru))).toEqual(
       ['activate', 'id', 'email'].sort(

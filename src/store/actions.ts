@@ -3,6 +3,8 @@
 // directly, never through this object, so it is complete whatever module is
 // imported first. A module adds its operations with one import and one spread.
 import { acknowledgeActions } from './acknowledge';
+import { dossierDraftActions } from './dossierDrafts';
+import { dossierListActions } from './dossierList';
 import { intakeActions } from './intake';
 import { notificationActions } from './notifications';
 import { operations } from './operations';
@@ -14,6 +16,8 @@ export const actions = {
   ...persistence,
   ...session,
   ...operations,
+  ...dossierListActions,
+  ...dossierDraftActions,
   ...intakeActions,
   ...acknowledgeActions,
   ...notificationActions,

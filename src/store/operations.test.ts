@@ -248,7 +248,7 @@ describe('dossiers and reference lists', () => {
     expect(state.dossiers.loading).toBe(false);
   });
 
-  it('pages dossiers on without a guard, and stops at the last page', async () => {
+  it('pages dossiers on without a guard, one record per id, and stops at the last page', async () => {
     state.dossiers.items = [{ id: 1 }];
     state.dossiers.next_page = '/dossiers/?dossier_lists=4&limit=50&page=2';
     server.handler = () => page([{ id: 2 }]);
@@ -257,7 +257,7 @@ describe('dossiers and reference lists', () => {
       'dossier_lists=4&limit=50&page=2',
       'dossier_lists=4&limit=50&page=2',
     ]);
-    expect(toJS(state.dossiers.items)).toEqual([{ id: 1 }, { id: 2 }, { id: 2 }]);
+    expect(toJS(state.dossiers.items)).toEqual([{ id: 1 }, { id: 2 }]);
     await expect(actions.loadNextDossiers()).resolves.toBe(true);
     expect(server.requests).toHaveLength(2);
   });

@@ -263,44 +263,6 @@ export async function loadEventsPageAt(nextPage = ''): Promise<EventsPage | unde
   return { results: answer.results, next_page: nextPageOf(answer) };
 }
 
-/** One page of dossiers under the current filter; never fails. */
-export async function loadDossiers(options: { append?: boolean } = {}): Promise<void> {
-  const append = Boolean(options?.append);
-  if (!append) state.dossiers.filters.current.page = '';
-  state.dossiers.loading = true;
-  try {
-    const answer = await apiRequest(
-      'dossiers',
-      'get',
-      undefined,
-      plain(state.dossiers.filters.current),
-    );
-    const records = resultsOf(answer);
-    if (append) state.dossiers.items.push(...records);
-    else state.dossiers.items = records;
-    state.dossiers.next_page = nextPageOf(answer);
-    // An answer that is no page (bad JSON, a proxy's page) is a failed load
-    // too, though it empties the list.
-    state.dossiers.failed = !isRecord(answer) || !Array.isArray(answer.results);
-  } catch {
-    // The request layer has logged the address; the list stays as it was.
-    state.dossiers.failed = true;
-  } finally {
-    state.dossiers.loading = false;
-  }
-}
-
-export async function loadNextDossiers(): Promise<true | undefined> {
-  if (state.dossiers.loading) return undefined;
-  if (!state.dossiers.next_page) return true;
-  state.dossiers.filters.current = {
-    ...toJS(state.dossiers.filters.empty),
-    ...decodeNextPageQuery(state.dossiers.next_page),
-  };
-  await loadDossiers({ append: true });
-  return undefined;
-}
-
 export function getEvent(_body: unknown, query: Query): Promise<unknown> {
   return apiRequest('events', 'get', undefined, { ...query });
 }
@@ -363,8 +325,6 @@ export const operations = {
   loadEvents,
   loadNextEvents,
   loadEventsExternal,
-  loadDossiers,
-  loadNextDossiers,
   getEvent,
   updateEvent,
   createDossier,

@@ -200,10 +200,23 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const q = new Query(request);
     if (q.has('looks_like') || q.bracketed('looks_like')) return searchDossiers(request, reply);
     const limit = q.int('limit', 50, 1, MAX_LIMIT);
-    const page = pageOf(q, false);
-    const rows = store.listDossiers(q.ids('dossier_lists'), limit, (page.number - 1) * limit);
-    const body = paged(q, ctx, request, '/dossiers/', ['limit', 'dossier_lists'], rows, limit, () =>
-      String(page.number + 1),
+    // The next page names the last dossier shown ("below-<id>"); plain page numbers still work.
+    const cursor = /^below-(\d{1,15})$/.exec(q.one('page') ?? '');
+    const below = cursor ? Number(cursor[1]) : undefined;
+    const page = cursor ? { number: 1 } : pageOf(q, false);
+    const rows = store.listDossiers(q.ids('dossier_lists'), limit, {
+      offset: (page.number - 1) * limit,
+      below,
+    });
+    const body = paged(
+      q,
+      ctx,
+      request,
+      '/dossiers/',
+      ['limit', 'dossier_lists'],
+      rows,
+      limit,
+      (last) => `below-${last.id}`,
     );
     return sendJson(reply, { ...body, results: body.results.map(dossierJson) });
   });

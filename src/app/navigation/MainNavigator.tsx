@@ -17,6 +17,7 @@ import type {
   SearchScreenProps,
   SearchStackParamList,
 } from '@/screens/routes';
+import { withScreenBoundary } from '@/components/ScreenBoundary';
 
 import { createScreenTracker } from '../screenReports';
 
@@ -105,7 +106,12 @@ function createStacks(screens: MainScreens): Stacks {
       </SearchStack.Navigator>
     );
   }
-  return { Events: EventsStack, Dossiers: DossiersStack, Search: SearchesStack };
+  // Each entry inside its own boundary: a screen that fails leaves the menu and the others working.
+  return {
+    Events: withScreenBoundary(EventsStack, 'Events'),
+    Dossiers: withScreenBoundary(DossiersStack, 'Dossiers'),
+    Search: withScreenBoundary(SearchesStack, 'Search'),
+  };
 }
 
 // One set of stack components per screen map, so that a redraw keeps the stacks mounted.
@@ -167,10 +173,16 @@ export function MainNavigator({
           <Drawer.Screen name="Dossiers" component={stacks.Dossiers} />
           <Drawer.Screen name="Events" component={stacks.Events} />
           <Drawer.Screen name="Search" component={stacks.Search} />
-          <Drawer.Screen name="Settings" component={screens.Settings} />
-          <Drawer.Screen name="Glasses" component={screens.Glasses} />
-          <Drawer.Screen name="Logs" component={screens.Logs} />
-          <Drawer.Screen name="Logout" component={screens.Logout} />
+          <Drawer.Screen
+            name="Settings"
+            component={withScreenBoundary(screens.Settings, 'Settings')}
+          />
+          <Drawer.Screen
+            name="Glasses"
+            component={withScreenBoundary(screens.Glasses, 'Glasses')}
+          />
+          <Drawer.Screen name="Logs" component={withScreenBoundary(screens.Logs, 'Logs')} />
+          <Drawer.Screen name="Logout" component={withScreenBoundary(screens.Logout, 'Logout')} />
         </Drawer.Navigator>
       </NavigationContainer>
       {children}

@@ -50,6 +50,8 @@ describe('an address opens', () => {
     [`/events/${HELD.id}`, `Events > EventList > EventView(${HELD.id})`],
     ['/dossiers/7', 'Dossiers > DossierList > DossierView(7)'],
     ['/dossiers/new', 'Dossiers > DossierList > DossierView(new)'],
+    // Not held (after a reload): the view loads it by its id.
+    ['/dossiers/8', 'Dossiers > DossierList > DossierView(8)'],
     ['/logs', 'Logs'],
   ])('%s: %s', (path, expected) => {
     expect(routesOf(path)).toBe(expected);
@@ -66,7 +68,7 @@ describe('an address opens', () => {
 describe('an address that cannot be shown lands where it can', () => {
   it.each([
     ['an event the app does not hold (after a reload)', '/events/123', 'Events > EventList'],
-    ['a dossier the app does not hold', '/dossiers/8', 'Dossiers > DossierList'],
+    ['a dossier address that is no id', '/dossiers/x8', 'Dossiers > DossierList'],
     ['the Logout screen, which would sign out', '/logout', undefined],
     ['an unknown address', '/nowhere/at/all', undefined],
     ['the bare address', '/', undefined],

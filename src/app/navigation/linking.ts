@@ -5,6 +5,8 @@ import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-
 import { Platform } from 'react-native';
 
 import { state } from '@/store';
+import { dossierStub } from '@/store/dossierDrafts';
+import { idText } from '@/store/ids';
 
 import type { RootParamList } from '@/screens/routes';
 
@@ -91,7 +93,13 @@ function restorableStack(stack: ParsedState): ParsedState {
         routes.push({ ...route, params: { ...route.params, item: null } });
         continue;
       }
-      const record = typeof id === 'string' ? findRecord(name, id) : undefined;
+      let record = typeof id === 'string' ? findRecord(name, id) : undefined;
+      // A dossier of the dossiers stack can be loaded by its id (a reload
+      // after creating one shows it); other record screens need what the
+      // screen before them held.
+      if (!record && name === 'DossierView' && typeof id === 'string' && idText(id) !== '') {
+        record = dossierStub(idText(id));
+      }
       if (!record) break;
       routes.push({ ...route, params: { ...route.params, item: record } });
       continue;

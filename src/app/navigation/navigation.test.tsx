@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { analytics } from '../analytics';
 
@@ -133,5 +134,43 @@ describe('navigateHandler within a stack', () => {
       'Events',
     ]);
     reported.mockRestore();
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  it('shows its own failure with Retry; the other screens and the menu go on', async () => {
+    let broken = true;
+    const Fragile = () => {
+      if (broken) throw new Error('cannot read the record');
+      return <Text testID="screen-Logs">Logs</Text>;
+    };
+    const screens = stubScreens({ Logs: Fragile });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(
+        <MainNavigator
+          screens={screens}
+          drawerContent={() => <Text testID="side-menu">menu</Text>}
+        />,
+      );
+      await screen.findByTestId('screen-EventList');
+      act(() => navigateHandler('Logs'));
+      expect(screen.getByTestId('screen-failed')).toHaveTextContent(
+        /^This screen could not be shownRetry/,
+      );
+      expect(screen.getByTestId('side-menu')).toBeTruthy();
+      expect(warn).toHaveBeenCalledWith('[screens] Logs could not be shown', expect.any(Error));
+
+      act(() => navigateHandler('EventList'));
+      expect(screen.getByTestId('screen-EventList')).toBeTruthy();
+      act(() => navigateHandler('Logs'));
+      broken = false;
+      act(() => fireEvent.press(screen.getByTestId('screen-failed-retry')));
+      expect(screen.getByTestId('screen-Logs')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 });

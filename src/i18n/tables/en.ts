@@ -204,4 +204,11 @@ export const en: Table = {
   waiting_for_server: 'Waiting for the server…',
   list_load_failed: 'The list could not be loaded.',
   pull_to_retry: 'Pull down to try again.',
+  photos_not_uploaded:
+    'saved, but some photos were not uploaded; they are sent again with the next save',
+  photo_not_uploaded: 'photo not uploaded',
+  discard_changes: 'leave and discard the unsaved changes and photos',
+  dossier_create_unconfirmed:
+    'the server did not confirm the new dossier; look for it in the dossier list before creating it again',
+  screen_failed: 'this screen could not be shown',
 };

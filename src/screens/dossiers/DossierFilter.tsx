@@ -1,4 +1,4 @@
-import { runInAction, toJS } from 'mobx';
+import { toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Text } from 'react-native';
 
@@ -25,28 +25,23 @@ function currentFilter(): DossierFilterRecord {
  * written back as a list of the lists' own ids.
  */
 export function toggleDossierListFilter(selected: boolean, list: NamedRecord) {
-  runInAction(() => {
-    const filter = currentFilter();
-    filter.dossier_lists = toggleId(
-      filter.dossier_lists,
-      list.id,
-      selected,
-      state.dossierLists.items as NamedRecord[],
-    );
-  });
   // A failed write loses only the stored copy; the filter in force stays.
-  Promise.resolve(actions.setDossierFilter(currentFilter())).catch((error: unknown) =>
-    console.warn('[dossiers] storing the filter failed', error),
-  );
+  actions
+    .editDossierFilter((filter) => {
+      filter.dossier_lists = toggleId(
+        (filter as DossierFilterRecord).dossier_lists,
+        list.id,
+        selected,
+        state.dossierLists.items as NamedRecord[],
+      );
+    })
+    .catch((error: unknown) => console.warn('[dossiers] storing the filter failed', error));
 }
 
 export function clear() {
-  runInAction(() => {
-    state.dossiers.filters.current = toJS(state.dossiers.filters.empty);
-  });
-  Promise.resolve(actions.setDossierFilter(null)).catch((error: unknown) =>
-    console.warn('[dossiers] removing the stored filter failed', error),
-  );
+  actions
+    .editDossierFilter(() => toJS(state.dossiers.filters.empty), { forget: true })
+    .catch((error: unknown) => console.warn('[dossiers] removing the stored filter failed', error));
 }
 
 export const DossierFilter = observer(function DossierFilter({

@@ -1,19 +1,37 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { observable, runInAction } from 'mobx';
+import { observable, runInAction, toJS } from 'mobx';
 
-import { actions, state } from '@/store';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+} from '../../../test/support/recordingServer';
+import { state } from '@/store';
+
+import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 import { DossierView } from './DossierView';
 import type { Dossier } from './types';
-import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 const lists = [
   { id: 1, name: 'Staff', color: '1976d2' },
   { id: 2, name: 'Wanted', color: 'd32f2f' },
   { id: 0, name: 'Not a list', color: '' },
 ];
-const navigator = () => navigationStub();
-const settle = () => act(async () => undefined);
+const navigator = () => Object.assign(navigationStub(), { setParams: jest.fn() });
+let server: RecordingServer;
+/** Answers by "METHOD path"; the faces of any dossier are none. */
+let answers: Record<string, (request: RecordedRequest) => Reply | Promise<Reply>>;
+const sent = (key: string) =>
+  server.requests
+    .filter((r) => `${r.method} ${r.path}` === key)
+    .map((r) => JSON.parse(r.body.toString()));
+/** Lets the requests of the last step reach the server and come back. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
 const bars = () =>
   screen.queryAllByTestId('dossier-error').map((bar) => within(bar).getByText(/./).props.children);
 const saveButton = () => screen.getByTestId('dossier-save');
@@ -26,14 +44,23 @@ async function open(item: Dossier | null) {
   return nav;
 }
 
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
 beforeEach(() => {
+  server.requests = [];
+  answers = { 'GET /dossier-faces/': () => ({ body: { results: [] } }) };
+  server.handler = (request) =>
+    (answers[`${request.method} ${request.path}`] ?? (() => ({ status: 404 })))(request);
   runInAction(() => {
+    state.config.server.url = server.url;
     state.dossierLists.items = lists;
+    state.dossiers.items = [];
     state.notifications.items = [];
   });
-  jest.spyOn(actions, 'loadDossierFaces').mockResolvedValue({ results: [] });
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('a new dossier', () => {
   it('shows the lists bar first, then the name bar, and enables the button once both are met', async () => {
@@ -63,11 +90,12 @@ describe('a new dossier', () => {
   });
 
   it('becomes the created dossier and stays in edit mode; a failure keeps the edits', async () => {
-    const create = jest
-      .spyOn(actions, 'createDossier')
-      .mockRejectedValueOnce(new Error('500'))
-      .mockResolvedValueOnce({ id: 41, name: 'Ann', dossier_lists: [1], active: true });
-    await open(null);
+    const created = { id: 41, name: 'Ann', dossier_lists: [1], active: true };
+    answers['POST /dossiers/'] = () => {
+      answers['POST /dossiers/'] = () => ({ status: 201, body: created });
+      return { status: 500 };
+    };
+    const nav = await open(null);
     fireEvent.press(within(screen.getByTestId('dossier-lists-choice')).getByTestId('item-1'));
     fireEvent.changeText(
       within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
@@ -78,7 +106,7 @@ describe('a new dossier', () => {
     await settle();
     expect(state.notifications.items.map((n) => [n.type, n.text])).toEqual([['danger', 'Error']]);
     expect(screen.getByTestId('item-header-title')).toHaveTextContent('Create Dossier');
-    expect(create.mock.calls[0][0]).toMatchObject({ id: null, name: 'Ann', dossier_lists: [1] });
+    expect(sent('POST /dossiers/')[0]).toMatchObject({ name: 'Ann', dossier_lists: [1] });
 
     fireEvent.press(saveButton());
     await settle();
@@ -86,6 +114,32 @@ describe('a new dossier', () => {
     expect(screen.getByTestId('item-header-title')).toHaveTextContent('Edit Dossier');
     expect(saveButton()).toHaveTextContent('Update');
     expect(screen.getByTestId('dossier-row-id')).toHaveTextContent(/^Id 41/);
+    // The address becomes the dossier's own, and the list shows it at its head.
+    expect(nav.setParams).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 41 }) });
+    expect(toJS(state.dossiers.items)).toEqual([created]);
+  });
+
+  it('says so when the server answers a create with no dossier, and allows no second one', async () => {
+    answers['POST /dossiers/'] = () => ({ status: 201, body: '{}' });
+    answers['GET /dossiers/'] = () => ({ body: { results: [] } });
+    await open(null);
+    fireEvent.press(within(screen.getByTestId('dossier-lists-choice')).getByTestId('item-1'));
+    fireEvent.changeText(
+      within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
+      'Ann',
+    );
+    fireEvent.press(saveButton());
+    await settle();
+    expect(state.notifications.items.map((n) => [n.type, n.text])).toEqual([
+      [
+        'warn',
+        'The server did not confirm the new dossier; look for it in the dossier list before creating it again',
+      ],
+    ]);
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(saveButton());
+    await settle();
+    expect(sent('POST /dossiers/')).toHaveLength(1);
   });
 });
 
@@ -116,11 +170,12 @@ describe('an existing dossier', () => {
     expect(saveButton()).toHaveTextContent('Update');
   });
 
-  it('sends the whole working copy and copies it into the record the list holds only once saved', async () => {
+  it('sends only the changed fields and puts them into the record the list holds once saved', async () => {
     let answer!: () => void;
-    const update = jest
-      .spyOn(actions, 'updateDossier')
-      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve({}))));
+    answers['PATCH /dossiers/7/'] = (request) =>
+      new Promise((resolve) => {
+        answer = () => resolve({ body: { id: 7, ...JSON.parse(request.body.toString()) } });
+      });
     const item = record();
     await open(item);
     fireEvent.press(screen.getByTestId('item-header-edit'));
@@ -134,18 +189,58 @@ describe('an existing dossier', () => {
     fireEvent.press(saveButton());
     // A second press while it runs sends nothing.
     fireEvent.press(saveButton());
-    expect(update).toHaveBeenCalledTimes(1);
-    expect(update.mock.calls[0][0]).toMatchObject({
-      id: 7,
-      name: 'Alice B',
-      dossier_lists: [1, 2],
-    });
-    expect(update.mock.calls[0][1]).toEqual({ id: 7 });
+    await settle();
+    expect(sent('PATCH /dossiers/7/')).toEqual([{ name: 'Alice B', dossier_lists: [1, 2] }]);
     expect(isDisabled()).toBe(true);
     await act(async () => answer());
+    await settle();
     expect(item.name).toBe('Alice B');
     expect(item.dossier_lists).toEqual([1, 2]);
     expect(state.notifications.items.map((n) => n.type)).toEqual(['success']);
+  });
+
+  it('asks once before leaving with unsaved changes; Cancel stays, OK leaves', async () => {
+    type Leave = { preventDefault(): void; data: { action: { type: string } } };
+    const listeners: Record<string, (event?: Leave) => void> = {};
+    const nav = {
+      ...navigator(),
+      addListener(event: string, listener: (event?: Leave) => void) {
+        listeners[event] = listener;
+        return () => undefined;
+      },
+    };
+    render(<DossierView navigation={nav} route={routeStub('DossierView', { item: record() })} />);
+    await settle();
+    const leave = () => {
+      const event = { preventDefault: jest.fn(), data: { action: { type: 'GO_BACK' } } };
+      act(() => listeners.beforeRemove(event));
+      return event;
+    };
+    // Nothing changed: no question.
+    expect(leave().preventDefault).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('item-header-edit'));
+    fireEvent.changeText(
+      within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
+      'Changed',
+    );
+    fireEvent.press(
+      screen.getByTestId('dossier-row-active').findByProps({ accessibilityRole: 'checkbox' }),
+    );
+    expect(leave().preventDefault).toHaveBeenCalled();
+    expect(screen.getAllByTestId('dossier-leave')).toHaveLength(1);
+    expect(screen.getByTestId('dossier-leave')).toHaveTextContent(
+      'WarningLeave and discard the unsaved changes and photos?CancelOk',
+    );
+    fireEvent.press(screen.getByTestId('dossier-leave-cancel'));
+    expect(screen.queryByTestId('dossier-leave')).toBeNull();
+    expect(nav.dispatch).not.toHaveBeenCalled();
+
+    leave();
+    fireEvent.press(screen.getByTestId('dossier-leave-ok'));
+    expect(nav.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+    // The dispatched leave is not asked again.
+    expect(leave().preventDefault).not.toHaveBeenCalled();
   });
 
   it('shows the meta fields of the first tab and of none, in both modes', async () => {
@@ -175,11 +270,11 @@ describe('an existing dossier', () => {
 
 describe('two dossier views in two stacks', () => {
   it('each edits and saves its own dossier when it comes back to the front', async () => {
-    const update = jest.spyOn(actions, 'updateDossier').mockResolvedValue({});
+    answers['PATCH /dossiers/1/'] = () => ({ body: {} });
     const listeners = new Map<string, Record<string, () => void>>();
     const nav = (name: string) => ({
       ...navigator(),
-      addListener(event: 'focus' | 'blur', listener: () => void) {
+      addListener(event: string, listener: () => void) {
         listeners.set(name, { ...listeners.get(name), [event]: listener });
         return () => undefined;
       },
@@ -205,7 +300,8 @@ describe('two dossier views in two stacks', () => {
     fireEvent.changeText(within(nameOfA).getByTestId('field-input'), 'Ann B');
     fireEvent.press(screen.getAllByTestId('dossier-save')[0]);
     await settle();
-    expect(update.mock.calls[0][1]).toEqual({ id: 1 });
+    expect(sent('PATCH /dossiers/1/')).toEqual([{ name: 'Ann B' }]);
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1);
     expect(a.name).toBe('Ann B');
     expect(b.name).toBe('Bob');
   });

@@ -1,9 +1,11 @@
-import { observable, runInAction, toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import type { NavigationAction } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CheckList } from '@/components/CheckList';
+import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { DossierListTags } from '@/components/DossierListTags';
 import { FormField } from '@/components/FormField';
 import { useScreenHelpers } from '@/components/helpers';
@@ -13,12 +15,13 @@ import { tf, tfo } from '@/i18n';
 import type { NamedRecord } from '@/screens/events/types';
 import type { DossierViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
+import { isDossierStub } from '@/store/dossierDrafts';
 
 import { setFirstFace } from './firstFace';
 import { metaFields } from './meta';
 import { DossierPhotos } from './photos';
 import { PhotoSection } from './PhotoSection';
-import { newDossier, type Dossier } from './types';
+import type { Dossier } from './types';
 
 /** The validation messages of a dossier being edited, in the order they are shown. */
 export function getErrors(dossier: Dossier): string[] {
@@ -36,34 +39,20 @@ function hasId(dossier: Dossier): boolean {
   return dossier.id !== null && dossier.id !== undefined && dossier.id !== '';
 }
 
-/** Puts the saved fields into the record that the opening screen holds, so its card follows. */
-function copyInto(target: Dossier, source: Dossier) {
-  runInAction(() => {
-    for (const [key, value] of Object.entries(toJS(source))) {
-      target[key] = value;
-    }
-  });
-}
-
 export const DossierView = observer(function DossierView({ navigation, route }: DossierViewProps) {
   const { $notify } = useScreenHelpers();
   const routeItem = route.params?.item ?? null;
-  // This screen's working copy. It is also put into `current` of `dossiers`
-  // (the header reads it there) whenever this screen comes to the front, so
-  // two dossier views in two stacks never edit each other's dossier.
-  const [dossier] = useState<Dossier>(() =>
-    observable(routeItem ? (toJS(routeItem) as Dossier) : newDossier()),
-  );
+  // This screen's draft, kept by the store (its save and uploads outlive the
+  // screen). Its working copy is also put into `current` of `dossiers` (the
+  // header reads it there) whenever this screen comes to the front, so two
+  // dossier views in two stacks never edit each other's dossier.
+  const [draft] = useState(() => actions.openDossierDraft(routeItem));
+  const dossier = draft.record;
   const edit = useRef(!hasId(dossier));
-  const [loading, setLoading] = useState(false);
-  const [photos] = useState(
-    () =>
-      new DossierPhotos(dossier, {
-        showError: (context) =>
-          $notify({ type: 'danger', duration: 1000, text: `[${context}] ${tfo('error')}` }),
-        facesChanged: (faces) => routeItem && setFirstFace(routeItem, faces[0] ?? null),
-      }),
-  );
+  const [photos] = useState(() => new DossierPhotos(draft));
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  const mayLeave = useRef(false);
+  const shown = useRef(true);
 
   const takeOver = () =>
     runInAction(() => {
@@ -79,50 +68,86 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
   }, []);
 
   useEffect(() => {
-    void photos.load();
+    // The cards of this dossier follow its first face, also for uploads that end after the screen.
+    draft.facesChanged = (faces) => {
+      const cards = new Set<Dossier>(routeItem ? [routeItem] : []);
+      for (const record of state.dossiers.items as Dossier[]) {
+        if (hasId(dossier) && String(record.id) === String(dossier.id)) cards.add(record);
+      }
+      for (const card of cards) setFirstFace(card, faces[0] ?? null);
+    };
+    if (isDossierStub(routeItem)) {
+      // Opened from an address after a reload: the dossier comes from the server.
+      void actions.loadDossierDraft(draft).then((found) => {
+        if (found) void photos.load();
+        else if (shown.current) {
+          $notify({ type: 'danger', text: tfo('not_found') });
+          mayLeave.current = true;
+          navigation.goBack();
+        }
+      });
+    } else {
+      void photos.load();
+    }
     const offFocus = navigation.addListener('focus', takeOver);
     const offBlur = navigation.addListener('blur', () => {
       if (state.dossiers.current === dossier) edit.current = !!state.dossiers.edit;
     });
+    // Leaving with edits or photos that would be lost asks first, once for all of them.
+    const offLeave = navigation.addListener('beforeRemove', (event) => {
+      if (mayLeave.current || !draft.unsaved) return;
+      event.preventDefault();
+      setLeaving(event.data.action);
+    });
     return () => {
+      shown.current = false;
       offFocus();
       offBlur();
-      photos.dispose();
+      offLeave();
+      actions.closeDossierDraft(draft);
     };
-    // Once per screen: the working copy and its photos are fixed.
+    // Once per screen: the draft and its photos are fixed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const saving = useRef(false);
-  const saveHandler = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setLoading(true);
-    try {
-      if (hasId(dossier)) {
-        await actions.updateDossier(toJS(dossier), { id: dossier.id });
-        if (routeItem) copyInto(routeItem, dossier);
-        // A photo whose upload failed earlier gets another try.
-        photos.saveTempFaces();
-      } else {
-        const created = (await actions.createDossier(toJS(dossier))) as Dossier;
-        copyInto(dossier, created);
-        photos.saveTempFaces();
+  const leave = () => {
+    const action = leaving;
+    setLeaving(null);
+    draft.discard();
+    mayLeave.current = true;
+    if (action) navigation.dispatch(action);
+  };
+
+  const saveHandler = () => {
+    const wasNew = !hasId(dossier);
+    void actions.saveDossier(draft).then((outcome) => {
+      if (outcome.kind === 'busy') return;
+      if (outcome.kind === 'failed') {
+        $notify({ type: 'danger', text: tfo('error') });
+        return;
       }
-      $notify({ type: 'success', text: tfo('success') });
-    } catch {
-      $notify({ type: 'danger', text: tfo('error') });
-    } finally {
-      saving.current = false;
-      setLoading(false);
-    }
+      if (outcome.kind === 'unconfirmed') {
+        $notify({ type: 'warn', duration: 5000, text: tf('dossier_create_unconfirmed') });
+        return;
+      }
+      if (outcome.notUploaded > 0) {
+        $notify({ type: 'warn', duration: 4000, text: tf('photos_not_uploaded') });
+      } else {
+        $notify({ type: 'success', text: tfo('success') });
+      }
+      // The address becomes the new dossier's own, so a reload shows it.
+      if (wasNew && shown.current && hasId(dossier)) {
+        navigation.setParams({ item: toJS(dossier) });
+      }
+    });
   };
 
   const editing = state.dossiers.current === dossier ? !!state.dossiers.edit : edit.current;
   const errors = editing ? getErrors(dossier) : [];
   const lists = (state.dossierLists.items as NamedRecord[]).filter((list) => Number(list.id) > 0);
   const meta = metaFields(dossier.meta, state.config.dossier_meta);
-  const disabled = errors.length > 0 || loading;
+  const loading = draft.saving;
+  const disabled = errors.length > 0 || loading || draft.unconfirmed;
 
   return (
     <View style={styles.screen}>
@@ -222,6 +247,16 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
         </View>
       ) : null}
       <PhotoSection.Viewer photos={photos} />
+      <ConfirmDialog
+        visible={leaving !== null}
+        testID="dossier-leave"
+        title={tf('warning')}
+        message={`${tf('discard_changes')}?`}
+        cancelText={tf('cancel')}
+        okText={tf('ok')}
+        onCancel={() => setLeaving(null)}
+        onOk={leave}
+      />
     </View>
   );
 });

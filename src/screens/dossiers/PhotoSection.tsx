@@ -20,6 +20,8 @@ export const DELETE_HOLD_MS = 1000;
 function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
   const { $notify } = useScreenHelpers();
   const [asked, setAsked] = useState<DossierFace | null>(null);
+  const showError = (context: string) =>
+    $notify({ type: 'danger', duration: 1000, text: `[${context}] ${tfo('error')}` });
 
   // Runs inside the press: the browser opens its file chooser only then.
   const selectImageHandler = () => {
@@ -31,10 +33,13 @@ function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
       maxWidth: 1200,
       maxHeight: 1200,
     }).then((result) => {
-      if (result.type === 'image') void photos.add(result.image);
-      else if (result.type === 'error') {
+      if (result.type === 'image') {
+        void photos.add(result.image).then((outcome) => {
+          if (outcome === 'no_face' || outcome === 'failed') showError('detect');
+        });
+      } else if (result.type === 'error') {
         console.warn('[dossiers] image picker:', result.error);
-        $notify({ type: 'danger', duration: 1000, text: `[image-picker] ${tfo('error')}` });
+        showError('image-picker');
       }
     });
   };
@@ -91,20 +96,11 @@ function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
           style={styles.strip}
           contentContainerStyle={styles.stripContent}
           renderItem={({ item: entry, index }) => (
-            <Pressable
-              testID={
-                entry.kind === 'face'
-                  ? `dossier-face-${String(entry.face.id)}`
-                  : 'dossier-pending-photo'
-              }
-              accessibilityRole="imagebutton"
+            <StripCell
+              entry={entry}
               onPress={() => photos.openViewer(index)}
               onLongPress={() => deleteFace(entry)}
-              delayLongPress={DELETE_HOLD_MS}
-              style={[styles.entry, entry.kind === 'pending' && styles.pending]}
-            >
-              <Image source={{ uri: entry.thumbnail }} resizeMode="cover" style={styles.image} />
-            </Pressable>
+            />
           )}
         />
       )}
@@ -121,6 +117,41 @@ function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
     </View>
   );
 }
+
+/** One photo of the strip; an observer of its own, so a failed upload marks it at once. */
+const StripCell = observer(function StripCell({
+  entry,
+  onPress,
+  onLongPress,
+}: {
+  entry: StripEntry;
+  onPress(): void;
+  onLongPress(): void;
+}) {
+  return (
+    <Pressable
+      testID={
+        entry.kind === 'face' ? `dossier-face-${String(entry.face.id)}` : 'dossier-pending-photo'
+      }
+      accessibilityRole="imagebutton"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={DELETE_HOLD_MS}
+      style={[styles.entry, entry.kind === 'pending' && styles.pending]}
+    >
+      <Image source={{ uri: entry.thumbnail }} resizeMode="cover" style={styles.image} />
+      {entry.kind === 'pending' && entry.pending.state === 'failed' ? (
+        <View
+          style={styles.failed}
+          testID="dossier-photo-failed"
+          accessibilityLabel={tf('photo_not_uploaded')}
+        >
+          <Icon name="warning" size={20} color={palette.onDanger} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
 
 /** The full-screen viewer over the same series as the strip, in the same order. */
 function PhotoSectionViewer({ photos }: { photos: DossierPhotos }) {
@@ -155,6 +186,17 @@ const styles = StyleSheet.create({
   stripContent: { gap: 4 },
   entry: { height: STRIP_HEIGHT, minWidth: STRIP_HEIGHT, backgroundColor: '#333' },
   pending: { opacity: 0.5 },
+  failed: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: palette.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   image: { width: STRIP_HEIGHT, height: STRIP_HEIGHT },
   empty: {
     height: STRIP_HEIGHT,

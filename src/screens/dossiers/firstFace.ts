@@ -6,6 +6,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
 import { actions } from '@/store';
+import { keepRecords } from '@/store/answers';
 
 import type { DossierFace } from './types';
 
@@ -16,7 +17,7 @@ const faces = new WeakMap<object, IObservableValue<FirstFace>>();
 
 function resultsOf(answer: unknown): DossierFace[] {
   const results = (answer as { results?: unknown } | null)?.results;
-  return Array.isArray(results) ? (results as DossierFace[]) : [];
+  return keepRecords<DossierFace>(results, ':dossier:faces:');
 }
 
 /** The first face of the dossier, starting its request when this record has none yet. */

@@ -189,7 +189,8 @@ it('lists the dossiers with their first face and list tags from the Dossiers ent
   ).catch(explain);
   const paged = await listed(page);
   expect(paged.slice(0, PAGE)).toEqual(first);
-  expect(dossierRequests.some((query) => /page=2/.test(query))).toBe(true);
+  // The next page goes on below the last dossier shown.
+  expect(dossierRequests.some((query) => /page=below-\d+/.test(query))).toBe(true);
   // Each card asked for its own dossier's faces, once.
   const asked = faceRequests.map((query) => new URLSearchParams(query).get('dossier'));
   expect(new Set(asked).size).toBe(asked.length);
@@ -247,8 +248,12 @@ it('creates a dossier: two bars first, a list and a name, a photo with a face ke
   await noBanners(page);
   await screenshot(page, 'dossiers-created-en');
 
+  // The address is the dossier's own.
+  expect(new URL(page.url()).pathname).toBe(`/dossiers/${created.id}`);
+
   await backToList(page);
-  expect((await listed(page)).map((d) => d.id)).not.toContain(created.id);
+  // At the head of the list at once, without a reload.
+  expect((await listed(page))[0]?.id).toBe(created.id);
   await page.evaluate(() => {
     const list = document.querySelector('[data-testid="dossier-list"]');
     if (list) list.scrollTop = 0;
@@ -264,6 +269,8 @@ it('creates a dossier: two bars first, a list and a name, a photo with a face ke
   await waitFor(async () => expect((await listed(page))[0]?.id).toBe(created.id), 10000).catch(
     explain,
   );
+  const ids = (await listed(page)).map((d) => d.id);
+  expect(new Set(ids).size).toBe(ids.length);
 });
 
 it('edits a dossier: the list card shows the new name without a reload', async () => {
@@ -440,23 +447,186 @@ it('opens the matched dossier from the dossier row of an event', async () => {
   await page.getByTestId('event-view').waitFor();
 });
 
+/** Opens the dossier with this id from the dossier list (it must be on its first page). */
+async function openFromList(page: Page, id: number) {
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByTestId('side-menu-dossiers').click();
+  await page.getByTestId('dossier-list').waitFor({ timeout: 10000 }).catch(explain);
+  await page.getByTestId(`item-${id}`).click({ timeout: 10000 }).catch(explain);
+  await view(page).waitFor();
+}
+
+it('reloading the address of a dossier just created shows that dossier', async () => {
+  const { page } = browser;
+  await page.goto(`${web.url}/dossiers`);
+  await page.getByTestId('dossier-list').waitFor({ timeout: 20000 }).catch(explain);
+  await page.getByRole('button', { name: 'create' }).click();
+  await view(page).waitFor();
+  await page.getByTestId('dossier-lists-choice').getByTestId('item-1').click();
+  await page.getByTestId('dossier-row-name').getByTestId('field-input').fill('Reloaded Person');
+  await page.getByTestId('dossier-save').click();
+  await page.getByText('Success').first().waitFor({ timeout: 10000 }).catch(explain);
+  const created = (await api(page, `/dossiers/?limit=1`)).body.results[0];
+  expect(created.name).toBe('Reloaded Person');
+  await waitFor(async () =>
+    expect(new URL(page.url()).pathname).toBe(`/dossiers/${created.id}`),
+  ).catch(explain);
+
+  await page.reload();
+  await view(page).waitFor({ timeout: 20000 }).catch(explain);
+  await waitFor(async () =>
+    expect(await page.getByTestId('dossier-row-name').innerText()).toContain('Reloaded Person'),
+  ).catch(explain);
+  expect(await page.getByTestId('item-header-title').innerText()).toBe('Dossier View');
+  expect(await page.getByTestId('dossier-row-id').innerText()).toContain(String(created.id));
+  await noBanners(page);
+  await screenshot(page, 'dossiers-reloaded-en');
+  await backToList(page);
+});
+
+it('two tabs saving different fields of one dossier keep both', async () => {
+  const { page } = browser;
+  const [target] = await listed(page);
+  const other = await browser.context.newPage();
+  try {
+    await other.goto(`${web.url}/?e2e=1`);
+    await other.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
+    await openFromList(other, target.id);
+    await page.getByTestId(`item-${target.id}`).click();
+    await view(page).waitFor();
+
+    await other.getByTestId('item-header-edit').click();
+    await other
+      .getByTestId('dossier-row-comment')
+      .getByTestId('field-input')
+      .fill('Comment from the second tab');
+    await page.getByTestId('item-header-edit').click();
+    await page.getByTestId('dossier-row-name').getByTestId('field-input').fill('Name From Tab One');
+
+    await other.getByTestId('dossier-save').click();
+    await other.getByText('Success').first().waitFor({ timeout: 10000 }).catch(explain);
+    await page.getByTestId('dossier-save').click();
+    await page.getByText('Success').first().waitFor({ timeout: 10000 }).catch(explain);
+
+    const saved = (await api(page, `/dossiers/${target.id}/`)).body;
+    expect(saved).toMatchObject({
+      name: 'Name From Tab One',
+      comment: 'Comment from the second tab',
+    });
+  } finally {
+    await other.close();
+  }
+  await noBanners(page);
+  await backToList(page);
+});
+
+it('asks before leaving with unsaved changes; Cancel stays, OK leaves them', async () => {
+  const { page } = browser;
+  const [target] = await listed(page);
+  await page.getByTestId(`item-${target.id}`).click();
+  await view(page).waitFor();
+  // Nothing changed: Back leaves at once.
+  await backToList(page);
+
+  // Past the card's press throttle.
+  await sleep(2100);
+  await page.getByTestId(`item-${target.id}`).click({ timeout: 5000 }).catch(explain);
+  await view(page).waitFor();
+  await page.getByTestId('item-header-edit').click();
+  await page.getByTestId('dossier-row-name').getByTestId('field-input').fill('Never Saved');
+  await page.getByTestId('item-header-back').click();
+  const dialog = page.getByTestId('dossier-leave');
+  await dialog.waitFor({ timeout: 3000 }).catch(explain);
+  expect(await dialog.innerText()).toContain('Leave and discard the unsaved changes and photos?');
+  await noBanners(page);
+  await screenshot(page, 'dossiers-leave-question-en');
+  await page.getByTestId('dossier-leave-cancel').click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('dossier-row-name').getByTestId('field-input').inputValue()).toBe(
+    'Never Saved',
+  );
+
+  await page.getByTestId('item-header-back').click();
+  await page.getByTestId('dossier-leave-ok').click();
+  await view(page).waitFor({ state: 'detached', timeout: 5000 }).catch(explain);
+  const shown = (await listed(page)).find((d) => d.id === target.id);
+  expect(shown?.name).toBe(target.name);
+});
+
+it('a photo whose upload fails stays marked, is named by the save notice and goes with a later save', async () => {
+  const { page } = browser;
+  const [target] = await listed(page);
+  let failures = 2;
+  await page.route('**/dossier-faces/', async (route) => {
+    if (route.request().method() === 'POST' && failures > 0) {
+      failures -= 1;
+      await route.fulfill({ status: 502, contentType: 'application/json', body: '{}' });
+    } else {
+      await route.continue();
+    }
+  });
+  try {
+    // Past the card's press throttle.
+    await sleep(2100);
+    await page.getByTestId(`item-${target.id}`).click();
+    await view(page).waitFor();
+    await page.getByTestId('item-header-edit').click();
+    const before = (await api(page, `/dossier-faces/?dossier=${target.id}&limit=1000`)).body.results
+      .length;
+    await addPhoto(page, SAMPLE);
+    // Detected, uploaded at once, refused: the photo stays with its mark.
+    await page.getByTestId('dossier-photo-failed').waitFor({ timeout: 30000 }).catch(explain);
+    await noBanners(page);
+    await screenshot(page, 'dossiers-upload-failed-en');
+
+    // Leaving would lose it: the question comes.
+    await page.getByTestId('item-header-back').click();
+    await page.getByTestId('dossier-leave').waitFor({ timeout: 3000 }).catch(explain);
+    await page.getByTestId('dossier-leave-cancel').click();
+
+    await page.getByTestId('dossier-save').click();
+    await page
+      .getByText('Saved, but some photos were not uploaded', { exact: false })
+      .waitFor({ timeout: 30000 })
+      .catch(explain);
+    expect(await page.getByTestId('dossier-photo-failed').count()).toBe(1);
+
+    await noBanners(page);
+    await page.getByTestId('dossier-save').click();
+    await page.getByText('Success').first().waitFor({ timeout: 30000 }).catch(explain);
+    await waitFor(async () => {
+      expect(await page.getByTestId('dossier-pending-photo').count()).toBe(0);
+    }, 10000).catch(explain);
+    const after = (await api(page, `/dossier-faces/?dossier=${target.id}&limit=1000`)).body.results;
+    expect(after).toHaveLength(before + 1);
+    // Nothing is left to lose: Back leaves at once.
+    await backToList(page);
+  } finally {
+    await page.unroute('**/dossier-faces/');
+  }
+});
+
 it('shows the list, the view and the filter in Russian', async () => {
   const { page } = browser;
   await page.evaluate(() => window.__tessaly?.actions.setLocale('ru'));
-  await page.reload();
+  await page.goto(`${web.url}/events`);
   await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
   await page.getByRole('button', { name: 'menu' }).first().click();
   await page.getByTestId('side-menu-dossiers').click();
   await page.getByTestId('dossier-list').waitFor({ timeout: 10000 }).catch(explain);
-  const [, second] = await waitFor(async () => {
-    const shown = await listed(page);
-    expect(shown.length).toBeGreaterThan(1);
-    return shown;
+  const shown = await waitFor(async () => {
+    const records = await listed(page);
+    expect(records.length).toBeGreaterThan(1);
+    return records;
   }, 10000);
   await noBanners(page);
   await screenshot(page, 'dossiers-list-ru');
   await wideScreenshot(page, 'dossiers-list-ru-854x480');
-  // A dossier of the demo, with its photos and meta fields.
+  // A dossier with photos, below the head of the list.
+  const withFaces = (await api(page, '/dossier-faces/?limit=1000')).body.results.map(
+    (face: { dossier: number }) => face.dossier,
+  );
+  const second = shown.find((d, at) => at > 0 && withFaces.includes(d.id)) ?? shown[1];
   await page.getByTestId(`item-${second.id}`).click();
   await view(page).waitFor();
   await page.getByTestId('dossier-row-created').waitFor();

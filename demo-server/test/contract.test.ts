@@ -158,22 +158,6 @@ describe('paging', () => {
     expect(second[0].id).toBe(direct[6].id);
   });
 
-  test('a dossier created between two pages repeats nothing on the next one', async () => {
-    const first = (await api.get('/dossiers/?limit=3')).body;
-    const next = new URL(first.next_page);
-    expect(next.searchParams.get('page')).toBe(`below-${first.results[2].id}`);
-    const created = await api.req('POST', '/dossiers/', {
-      name: 'Between pages',
-      dossier_lists: [1],
-    });
-    expect(created.status).toBe(201);
-    const second = (await api.get(next.pathname + next.search)).body.results;
-    const direct = (await api.get('/dossiers/?limit=7')).body.results;
-    // The list now starts with the new one: the second page goes on below the first.
-    expect(second.map((d: Json) => d.id)).toEqual(direct.slice(4, 7).map((d: Json) => d.id));
-    expect((await api.get(`/dossiers/${created.body.id}/`)).status).toBe(200);
-  });
-
   test('page numbers work for dossiers, faces and small lists', async () => {
     const all = (await api.get('/dossiers/?limit=1000')).body.results;
     const { items } = await walk('/dossiers/?limit=2');
@@ -310,6 +294,22 @@ describe('acknowledging', () => {
 });
 
 describe('dossiers', () => {
+  test('a dossier created between two pages repeats nothing on the next one', async () => {
+    const first = (await api.get('/dossiers/?limit=3')).body;
+    const next = new URL(first.next_page);
+    expect(next.searchParams.get('page')).toBe(`below-${first.results[2].id}`);
+    const created = await api.req('POST', '/dossiers/', {
+      name: 'Between pages',
+      dossier_lists: [1],
+    });
+    expect(created.status).toBe(201);
+    const second = (await api.get(next.pathname + next.search)).body.results;
+    const direct = (await api.get('/dossiers/?limit=7')).body.results;
+    // The list now starts with the new one: the second page goes on below the first.
+    expect(second.map((d: Json) => d.id)).toEqual(direct.slice(4, 7).map((d: Json) => d.id));
+    expect((await api.get(`/dossiers/${created.body.id}/`)).status).toBe(200);
+  });
+
   test('POST creates and PATCH changes a dossier', async () => {
     const created = await api.req('POST', '/dossiers/', {
       id: null,

@@ -329,37 +329,40 @@ describe('answers that come after the form changed', () => {
   const dropped = (tag: string, what: string) =>
     expect(logByApp).toHaveBeenCalledWith(`${tag}stale`, what, 'dropped');
 
-  it('opens no results for a search answered after the operator left the form', async () => {
+  /** An events search for `reference`, sent and held; `release` answers it. */
+  async function heldSearch(reference: string) {
     render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     change(() => {
-      state.search.filters.current.looks_like = 'event:42';
+      state.search.filters.current.looks_like = reference;
     });
     const held = hold(/^\/events\/$/);
     fireEvent.press(searchButton());
     await held.arrived();
+    return held;
+  }
+
+  /** The answer drew nothing and opened nothing. */
+  function nothingShown() {
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(toJS(state.search.items)).toEqual([]);
+    dropped(':search:', 'results');
+  }
+
+  it('opens no results for a search answered after the operator left the form', async () => {
+    const held = await heldSearch('event:42');
     // Back to the event list through the side menu.
     act(() => listeners.get('blur')?.());
     await held.release();
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(toJS(state.search.items)).toEqual([]);
+    nothingShown();
     expect(state.search.loading).toBe(false);
-    dropped(':search:', 'results');
   });
 
   it('drops a search answered after another type was pressed; the form can search again', async () => {
-    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
-    change(() => {
-      state.search.filters.current.looks_like = 'detection:d-1';
-    });
-    const held = hold(/^\/events\/$/);
-    fireEvent.press(searchButton());
-    await held.arrived();
+    const held = await heldSearch('detection:d-1');
     fireEvent.press(screen.getByText('Social networks'));
     const searchable = searchButton().props.accessibilityState;
     await held.release();
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(toJS(state.search.items)).toEqual([]);
-    dropped(':search:', 'results');
+    nothingShown();
     // The search ended with the press, so the form could search again at once.
     expect(searchable).toMatchObject({ disabled: false, busy: false });
     // The new type's own search: its results come with their type.
@@ -386,7 +389,8 @@ describe('answers that come after the form changed', () => {
     expect(logByApp).toHaveBeenCalledWith(':search:skipped', 'bad: 2', 'repeated: 1');
   });
 
-  it('lets a detection answered after Clear go: the photo does not come back', async () => {
+  /** A photo picked on the form, its detection sent and held. */
+  async function heldDetection() {
     render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
     const held = hold(/^\/detect\/$/);
     imagePickerDouble.pick(PHOTO, 1200, 800);
@@ -394,6 +398,11 @@ describe('answers that come after the form changed', () => {
       fireEvent.press(screen.getByTestId('search-select-image'));
     });
     await held.arrived();
+    return held;
+  }
+
+  it('lets a detection answered after Clear go: the photo does not come back', async () => {
+    const held = await heldDetection();
     expect(screen.getByTestId('search-detecting')).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-clear'));
     const detecting = screen.queryByTestId('search-detecting');
@@ -408,13 +417,7 @@ describe('answers that come after the form changed', () => {
   });
 
   it('lets a detection answered after an event number was typed go: the event stays the source', async () => {
-    render(<SearchForm navigation={navigation} route={routeStub('SearchForm')} />);
-    const held = hold(/^\/detect\/$/);
-    imagePickerDouble.pick(PHOTO, 1200, 800);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('search-select-image'));
-    });
-    await held.arrived();
+    const held = await heldDetection();
     change(() => {
       state.search.source.eventId = '42';
     });

@@ -69,7 +69,7 @@ export function facesOf(answer: unknown): DetectedFace[] {
 }
 
 function detectedFaces(): DetectedFace[] | null {
-  const faces = (state.search.item as { faces: unknown }).faces;
+  const faces = state.search.item.faces;
   return Array.isArray(faces) ? (faces as DetectedFace[]) : null;
 }
 
@@ -88,7 +88,7 @@ function dropSourceImage(): void {
   const former = item.image?.uri;
   item.image = null;
   item.bboxes = [];
-  (item as { faces: unknown }).faces = null;
+  item.faces = null;
   item.index = 0;
   state.search.filters.current.looks_like = '';
   if (former) release(former);
@@ -149,7 +149,7 @@ export async function getSearchEvent(body: unknown, query: { id: string | number
       },
     ];
     // The faces found on an earlier photo do not belong to this one.
-    (item as { faces: unknown }).faces = null;
+    item.faces = null;
     item.index = 0;
     state.search.filters.current.looks_like = `event:${idText(event.id)}`;
     source.warning = false;
@@ -204,7 +204,7 @@ export async function detectSearchImage(image: SearchImage): Promise<void> {
     right: face.bbox.right,
     bottom: face.bbox.bottom,
   }));
-  (item as { faces: unknown }).faces = faces;
+  item.faces = faces;
   item.index = 0;
   chooseSearchFace(0);
   if (former && former !== image.uri) release(former);

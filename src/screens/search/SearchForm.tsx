@@ -67,7 +67,7 @@ function typeChoices() {
 
 const SourceRow = observer(function SourceRow({ openPicker }: { openPicker(): void }) {
   const item = state.search.item;
-  const faces = (item as { faces: unknown }).faces;
+  const faces = item.faces;
   const several = Array.isArray(faces) && faces.length > 1;
   return (
     <View style={styles.sourceRow}>

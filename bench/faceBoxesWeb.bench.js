@@ -4,9 +4,10 @@
 // elements have changed (a MutationObserver):
 //  - a new list of 20 boxes: placement and redraw;
 //  - a new window size: layout, placement and redraw.
-// Goal: median under 2 ms for the new list; the resize, which includes the
-// browser's layout of the whole page, is printed for information. Beside
-// each, the page's bare cost of restyling 20 elements directly.
+// Goal: median at most 1 ms for the new list, and at most 5 times the page's
+// bare cost of restyling 20 elements directly, printed beside it; the
+// resize, which includes the browser's layout of the whole page, is printed
+// for information.
 // Usage: node bench/faceBoxesWeb.bench.js [--quick]
 const fs = require('node:fs');
 const http = require('node:http');
@@ -18,20 +19,22 @@ const { findChromium, listen, signIn } = require('./lib/browser');
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 20 : 60;
-const GOAL_MS = 2;
+const GOAL_MS = 1;
+const GOAL_RATIO = 5;
 let missed = false;
 
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 function report(name, value, bare, goal = true) {
-  const ok = value <= GOAL_MS;
+  const ratio = value / bare;
+  const ok = value <= GOAL_MS && ratio <= GOAL_RATIO;
   if (goal && !ok) missed = true;
   const verdict = goal
-    ? ` (goal <= ${GOAL_MS} ms: ${ok ? 'met' : 'MISSED'})`
+    ? ` (goal <= ${GOAL_MS} ms and <= ${GOAL_RATIO} x the bare: ${ok ? 'met' : 'MISSED'})`
     : ' (for information)';
   console.log(`${name}: ${value.toFixed(2)} ms${verdict}`);
   console.log(
-    `  bare: 20 elements restyled directly ${bare.toFixed(2)} ms; ratio ${(value / bare).toFixed(1)}`,
+    `  bare: 20 elements restyled directly ${bare.toFixed(2)} ms; ratio ${ratio.toFixed(1)}`,
   );
 }
 

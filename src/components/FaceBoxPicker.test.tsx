@@ -3,6 +3,7 @@ import { observable } from 'mobx';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import * as imagePicker from '@/platform/imagePicker';
+import * as viewFrame from '@/platform/viewFrame';
 
 import { FaceBoxPicker } from './FaceBoxPicker';
 import { foldBurst } from './faceBoxes/foldBurst';
@@ -155,6 +156,44 @@ describe('FaceBoxPicker', () => {
       height: 240,
     });
   });
+
+  it.each([
+    ['renders', false],
+    ['moves views directly', true],
+  ])(
+    'follows a list read from the store without its holder redrawing, where the platform %s',
+    async (_, direct) => {
+      answerSizes({ [PHOTO]: { width: 1200, height: 800 } });
+      const moved: number[] = [];
+      jest.spyOn(viewFrame, 'moveView').mockImplementation((_view, frame) => {
+        if (direct) moved.push(frame.left);
+        return direct;
+      });
+      const store = observable({ bboxes: TWO_FACES }, { bboxes: observable.ref });
+      let holderRenders = 0;
+      function Holder() {
+        holderRenders += 1;
+        return <FaceBoxPicker uri={PHOTO} bboxes={() => store.bboxes} />;
+      }
+      render(<Holder />);
+      await layOut(360, 180);
+      // The first face moves right by 100 pixels of the photo, the second stays.
+      await act(async () => {
+        store.bboxes = [{ ...BOX, left: 200, right: 400 }, TWO_FACES[1]];
+      });
+      expect(frameOf('face-box-picker-box-0')).toMatchObject({ left: 90, width: 45 });
+      expect(frameOf('face-box-picker-box-1')).toMatchObject({ left: 203 });
+      // Only the box that changed was moved (where the platform moves views).
+      expect(moved).toEqual(direct ? [90] : []);
+      // Another number of boxes is always drawn.
+      await act(async () => {
+        store.bboxes = [BOX];
+      });
+      expect(screen.queryByTestId('face-box-picker-box-1')).toBeNull();
+      expect(frameOf('face-box-picker-box-0')).toMatchObject({ left: 68 });
+      expect(holderRenders).toBe(1);
+    },
+  );
 
   it('uses the screen size until it is laid out', async () => {
     answerSizes({ [PHOTO]: { width: 1200, height: 800 } });

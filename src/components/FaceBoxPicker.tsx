@@ -1,6 +1,15 @@
-import { runInAction } from 'mobx';
+import { reaction, runInAction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -12,6 +21,7 @@ import {
 } from 'react-native';
 
 import { getImageSize } from '@/platform/imagePicker';
+import { moveView } from '@/platform/viewFrame';
 import { Question } from '@/store/answers';
 
 import { foldBurst } from './faceBoxes/foldBurst';
@@ -28,8 +38,12 @@ export type { ImageBox, PlacedBox, Placement, Size } from './faceBoxes/placement
 export interface FaceBoxPickerProps {
   /** Address of the image, a local file or a server address. */
   uri: string;
-  /** The face boxes in pixels of the image. */
-  bboxes: readonly ImageBox[];
+  /**
+   * The face boxes in pixels of the image; or a function that reads them
+   * from the store, so that a new list moves the boxes as soon as it is
+   * assigned, before any render (and the holder does not redraw for it).
+   */
+  bboxes: readonly ImageBox[] | (() => readonly ImageBox[]);
   /** Whether the boxes can be pressed. */
   selectable?: boolean;
   /** The record whose field `prop` holds the index of the chosen box. */
@@ -59,6 +73,8 @@ interface BoxProps {
   chosen: boolean;
   selectable: boolean;
   onSelect(index: number): void;
+  /** Keeps the drawn view of the box at its index, for moving it without a render. */
+  keepView(index: number, view: unknown): void;
   testID: string;
 }
 
@@ -93,10 +109,19 @@ const FaceBox = memo(function FaceBox({
   chosen,
   selectable,
   onSelect,
+  keepView,
   testID,
 }: BoxProps) {
+  const ref = useCallback(
+    (view: unknown) => {
+      keepView(index, view);
+      return () => keepView(index, null);
+    },
+    [index, keepView],
+  );
   return (
     <View
+      ref={ref}
       // Read-only: the press belongs to whatever holds the picker.
       pointerEvents={selectable ? 'auto' : 'none'}
       style={[
@@ -114,6 +139,31 @@ const FaceBox = memo(function FaceBox({
   );
 });
 
+function sameImage(a: Placement, b: Placement): boolean {
+  return a.dx === b.dx && a.dy === b.dy && a.width === b.width && a.height === b.height;
+}
+
+function sameFrame(a: PlacedBox, b: PlacedBox): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * A new list of as many boxes over the same image: moves the views of the
+ * boxes that changed straight away, without a render. False when that cannot
+ * be done (another count, another image frame, a platform without the way),
+ * and the picker renders the placement instead.
+ */
+function moveBoxes(from: Placement | null, to: Placement, views: readonly unknown[]): boolean {
+  if (!from || from.boxes.length !== to.boxes.length || !sameImage(from, to)) return false;
+  for (let i = 0; i < to.boxes.length; i++) {
+    if (!views[i]) return false;
+  }
+  for (let i = 0; i < to.boxes.length; i++) {
+    if (!sameFrame(from.boxes[i], to.boxes[i]) && !moveView(views[i], to.boxes[i])) return false;
+  }
+  return true;
+}
+
 /** An image fitted into its parent with its face boxes over the faces; one box is the chosen one. */
 export const FaceBoxPicker = observer(function FaceBoxPicker({
   uri,
@@ -129,11 +179,21 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
   const [placed, setPlaced] = useState<{ uri: string; placement: Placement } | null>(null);
   // Bumped after a choice, so a record that is not observable still redraws.
   const [, setChoiceCount] = useState(0);
-  const latest = useRef({ uri, bboxes });
-  latest.current = { uri, bboxes };
+  const readBoxes = typeof bboxes === 'function' ? bboxes : null;
+  // Not followed by this render: the reaction below takes a new list.
+  const boxes = readBoxes ? untracked(readBoxes) : (bboxes as readonly ImageBox[]);
+  const latest = useRef({ uri, bboxes: boxes });
+  latest.current = { uri, bboxes: boxes };
   const area = useRef<Size | null>(null);
   const sizeOf = useRef<{ uri: string; size: Size } | null>(null);
   const mounted = useRef(true);
+  // What the screen shows: the last placement drawn or moved to, and the
+  // boxes' views by index.
+  const shown = useRef<{ uri: string; placement: Placement } | null>(null);
+  const views = useRef<unknown[]>([]);
+  const keepView = useCallback((index: number, view: unknown) => {
+    views.current[index] = view;
+  }, []);
   // Moves with every new image, so the size of an image no longer shown is let go.
   const [image] = useState(() => new Question(':faces:image:'));
   const shownUri = useRef(uri);
@@ -168,7 +228,16 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
           console.warn('[image.getSize] error:', 'unusable size', size);
           return;
         }
-        if (mounted.current) setPlaced({ uri: address, placement: next });
+        if (!mounted.current) return;
+        const from = shown.current;
+        shown.current = { uri: address, placement: next };
+        if (from?.uri === address && moveBoxes(from.placement, next, views.current)) {
+          // The views show the new frames already; the render that follows
+          // only brings React's own record of them up to date.
+          startTransition(() => setPlaced({ uri: address, placement: next }));
+          return;
+        }
+        setPlaced({ uri: address, placement: next });
       }),
     [image],
   );
@@ -186,7 +255,18 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
   // render later.
   useLayoutEffect(() => {
     place();
-  }, [uri, bboxes, place]);
+  }, [uri, boxes, place]);
+
+  // A list read from the store is followed as it is assigned: with the
+  // image's size known the boxes that changed move at once, without a render
+  // (or with one, for another number of boxes).
+  useEffect(() => {
+    if (!readBoxes) return undefined;
+    return reaction(readBoxes, (next) => {
+      latest.current = { ...latest.current, bboxes: next };
+      place();
+    });
+  }, [readBoxes, place]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -241,6 +321,7 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
               chosen={index === chosen}
               selectable={selectable}
               onSelect={onSelect}
+              keepView={keepView}
               testID={`${testID}-box-${index}`}
             />
           ))}

@@ -150,6 +150,23 @@ function createEventsBranch() {
   return events;
 }
 
+function createSearchItem() {
+  return observable(
+    {
+      index: 0,
+      type: 'events' as string,
+      bboxes: [] as FaceBox[],
+      image: null as { uri: string; [key: string]: unknown } | null,
+      faces: [] as { id: unknown; bbox: FaceBox; [key: string]: unknown }[] | null,
+      loading: false,
+    },
+    // The face boxes are replaced whole, never edited in place: held as
+    // given, a new list costs no conversion before the picker moves them.
+    { bboxes: observable.ref },
+    { name: 'state.search.item' },
+  );
+}
+
 function createState() {
   const dossierFilters = emptyDossierFilters();
   const cameraFilters = { limit: 100000 };
@@ -212,14 +229,7 @@ function createState() {
       events: createEventsBranch(),
       logs: { query: '', loading: false },
       search: {
-        item: {
-          index: 0,
-          type: 'events' as string,
-          bboxes: [] as FaceBox[],
-          image: null as { uri: string; [key: string]: unknown } | null,
-          faces: [] as { id: unknown; bbox: FaceBox; [key: string]: unknown }[] | null,
-          loading: false,
-        },
+        item: createSearchItem(),
         source: { eventId: null as string | number | null, warning: false },
         filters: {
           empty: searchFilters,

@@ -100,6 +100,10 @@ const SourceRow = observer(function SourceRow({ openPicker }: { openPicker(): vo
   );
 });
 
+// Read by the pickers themselves: a new list moves their boxes without
+// redrawing the form around them.
+const searchBoxes = () => state.search.item.bboxes;
+
 const ImageArea = observer(function ImageArea({ openPicker }: { openPicker(): void }) {
   const item = state.search.item;
   const image = item.image;
@@ -115,7 +119,7 @@ const ImageArea = observer(function ImageArea({ openPicker }: { openPicker(): vo
       <Pressable style={styles.fill} onPress={openPicker} testID="search-image">
         <FaceBoxPicker
           uri={image.uri}
-          bboxes={item.bboxes}
+          bboxes={searchBoxes}
           item={item}
           prop="index"
           testID="search-image-faces"
@@ -270,7 +274,7 @@ const FacePicker = observer(function FacePicker({
         {image ? (
           <FaceBoxPicker
             uri={image.uri}
-            bboxes={item.bboxes}
+            bboxes={searchBoxes}
             selectable
             item={item}
             prop="index"

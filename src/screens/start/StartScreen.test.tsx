@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
 
@@ -177,6 +177,8 @@ describe('start-up', () => {
     api.behaviour.login = () => ({ status: 503, body: '' });
     render(<Root />);
     await screen.findByTestId('login-waiting', {}, { timeout: 5000 });
+    // The screen's effects have run, as they have by the time anyone types.
+    await act(async () => {});
     fireEvent.changeText(screen.getByTestId('login-name'), 'someone');
     await waitFor(() => expect(screen.queryByTestId('login-waiting')).toBeNull());
     const tries = api.requests.filter((r) => r.path.includes('auth/login')).length;

@@ -217,7 +217,7 @@ it('the direction keys and Enter page through the five and step through the pict
     await waitFor(async () => expect(await drawn(page)).toBe(`glasses-overview-${ids[n]}`));
   }
   const five = await page.evaluate(() =>
-    (window.__tessaly?.state.events.filtredItems as { id: unknown }[]).map((e) => String(e.id)),
+    (window.__tessaly?.state.events.filtredItems ?? []).map((e) => String(e.id)),
   );
   expect(five).toEqual(ids);
 

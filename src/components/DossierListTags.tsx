@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { filters, palette } from '@/format';
 import { state } from '@/store';
+import type { DossierListRecord } from '@/store/records';
 
 const NO_COLOR = '#ccc';
 
@@ -29,11 +30,7 @@ export function tagColors(color: unknown): TagColors {
   };
 }
 
-interface ListRecord {
-  id?: unknown;
-  name?: string | null;
-  color?: string | null;
-}
+type ListRecord = Partial<Pick<DossierListRecord, 'id' | 'name' | 'color'>>;
 
 export interface DossierListTagsProps {
   item?: { dossier_lists?: readonly unknown[] | null } | null;
@@ -47,7 +44,7 @@ export const DossierListTags = observer(function DossierListTags({
 }: DossierListTagsProps) {
   const ids = Array.isArray(item?.dossier_lists) ? item.dossier_lists : [];
   const shown = short ? ids.slice(0, 2) : ids;
-  const lists = state.dossierLists.items as readonly ListRecord[];
+  const lists = state.dossierLists.items;
 
   return (
     <View style={styles.row}>

@@ -51,7 +51,7 @@ describe('ScreenHeader', () => {
     act(() =>
       runInAction(() => {
         state.events.filters.current.acknowledged = 'True';
-        state.events.filters.current.cameras.push(3);
+        state.events.filters.current.cameras = [3];
       }),
     );
     expect(screen.getByTestId('badge-events-filters')).toHaveTextContent('2');
@@ -71,7 +71,7 @@ describe('ScreenHeader', () => {
     expect(screen.queryByTestId('badge-dossiers-filters')).toBeNull();
     act(() =>
       runInAction(() => {
-        state.dossiers.filters.current.dossier_lists.push(1);
+        state.dossiers.filters.current.dossier_lists = [1];
       }),
     );
     expect(screen.getByTestId('badge-dossiers-filters')).toHaveTextContent('1');

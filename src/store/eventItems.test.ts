@@ -9,11 +9,12 @@ import {
   plainEventRecord,
   toEventItems,
 } from './eventItems';
+import type { EventRecord } from './records';
 import { state } from './state';
 
 type Rec = Record<string, unknown>;
 
-const rec = (id: string, extra: Rec = {}): Rec => ({ id, acknowledged: false, ...extra });
+const rec = (id: string, extra: Rec = {}): EventRecord => ({ id, acknowledged: false, ...extra });
 const ids = (list: readonly unknown[]) => Array.from(list, (e) => String((e as Rec).id));
 
 /** Counts the runs of a reaction reading `read`; the first run counts as 0. */

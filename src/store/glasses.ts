@@ -202,7 +202,7 @@ export function createFiltredItems(source: GlassesSource): IComputedValue<Enrich
 }
 
 /** The selection over the one state tree; ./index makes `filtredItems` read it. */
-export function glassesSelector(): () => readonly unknown[] {
+export function glassesSelector(): () => readonly EnrichedEvent[] {
   const filtredItems = createFiltredItems(state as unknown as GlassesSource);
   return () => filtredItems.get();
 }

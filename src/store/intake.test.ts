@@ -222,7 +222,7 @@ describe('announcements', () => {
     eventHandler(ev('2'));
     expect(ids()).toEqual(['2', '1']);
     expect(state.events.current.index).toBe(1);
-    const shown = state.events.filtredItems as { match: { meta: { short_description: string } } }[];
+    const shown = state.events.filtredItems;
     expect(shown.map((e) => e.match.meta.short_description)).toEqual(['', 'Wanted']);
     expect(lines(appLog).filter((l) => l.startsWith(':event:new'))).toHaveLength(2);
   });

@@ -64,7 +64,7 @@ function includesKey(values: unknown, value: unknown): boolean {
 }
 
 /** Whether `lastId` names an event (0 or empty means none is known). */
-export function isLastIdKnown(lastId: unknown = state.events.lastId): boolean {
+export function isLastIdKnown(lastId: unknown = state.events.lastId): lastId is Id {
   return !isEmpty(lastId) && isEventId(lastId) && compareIds(lastId as Id, '0') > 0;
 }
 
@@ -114,7 +114,7 @@ export function matchesEventFilter(
 function shouldSound(event: EventRecord): boolean {
   const lists = Array.isArray(event.matched_lists) ? event.matched_lists : [];
   if (lists.length === 0) return false;
-  return (state.dossierLists.items as { id?: unknown; notify?: unknown }[]).some(
+  return state.dossierLists.items.some(
     (list) => list && list.notify === true && includesKey(lists, list.id),
   );
 }
@@ -124,7 +124,7 @@ function shouldSound(event: EventRecord): boolean {
  * clock do not move lastId, so for them (rare) the gate asks the list.
  */
 function isListed(id: string): boolean {
-  return (state.events.items as EventRecord[]).some((record) => idText(record?.id) === id);
+  return state.events.items.some((record) => idText(record?.id) === id);
 }
 
 /** Takes one event in, if it is new and passes the filter, and announces it. */
@@ -296,7 +296,7 @@ function listed(events: EventRecord[]): EventRecord[] {
 
 /** Index of the first record of the list older than `below` (the list is newest first). */
 function indexBelow(below: string): number {
-  const items = state.events.items as EventRecord[];
+  const items = state.events.items;
   let at = 0;
   while (at < items.length && compareIds(items[at].id, below) >= 0) at += 1;
   return at;
@@ -305,7 +305,7 @@ function indexBelow(below: string): number {
 /** Puts the missed events, newest first, into the hole just below `below`. */
 function fillHole(missing: EventRecord[], below: string): void {
   runInAction(() => {
-    const items = state.events.items as EventRecord[];
+    const items = state.events.items;
     const at = indexBelow(below);
     const known = new Set(items.slice(at, at + missing.length + 1).map((e) => idText(e.id)));
     const added = listed(missing.filter((event) => !known.has(heldId(event))));
@@ -396,11 +396,12 @@ export async function socketStillDelivers(): Promise<boolean> {
     // An answer with a status came over the network: only its absence tells.
     return error instanceof ApiError && typeof error.status === 'number';
   }
-  if (!Array.isArray(answer) || !isLastIdKnown()) return true;
+  const lastId = state.events.lastId;
+  if (!Array.isArray(answer) || !isLastIdKnown(lastId)) return true;
   const newest: unknown = answer[0];
   const id = heldId(newest);
   if (id === '' || isIdFarAhead(id) || !matchesEventFilter(newest as EventRecord)) return true;
-  return compareIds(id, state.events.lastId as Id) <= 0;
+  return compareIds(id, lastId) <= 0;
 }
 
 /**

@@ -9,6 +9,14 @@ import { keepRecords, Question } from './answers';
 import { liveEventRecord } from './eventItems';
 import { compareIds, idText, isEventId, isIdFarAhead } from './ids';
 import { decodeNextPageQuery } from './query';
+import type {
+  CameraRecord,
+  DossierFaceRecord,
+  DossierListRecord,
+  DossierRecord,
+  EventRecord,
+  NamedRecord,
+} from './records';
 import { apiRequest } from './request';
 import { ApiError } from './transport';
 import { state, type ServerRecord } from './state';
@@ -31,9 +39,13 @@ export interface ImageToUpload {
 
 type Query = Record<string, unknown>;
 
-function resultsOf(answer: unknown): ServerRecord[] {
+/**
+ * The records of a list answer, read as the records of `records.ts` that the
+ * resource sends: the one place where the server's JSON takes those types.
+ */
+function resultsOf<T extends object = ServerRecord>(answer: unknown): T[] {
   const results = isRecord(answer) ? answer.results : undefined;
-  return Array.isArray(results) ? (results as ServerRecord[]) : [];
+  return Array.isArray(results) ? (results as T[]) : [];
 }
 
 function nextPageOf(answer: unknown): string {
@@ -63,7 +75,7 @@ export function loadDossierFaces(dossierId: unknown): Promise<unknown> {
 
 export async function loadDossierList(): Promise<unknown> {
   const answer = await apiRequest('dossier-lists', 'get');
-  state.dossierLists.items = resultsOf(answer);
+  state.dossierLists.items = resultsOf<DossierListRecord>(answer);
   return answer;
 }
 
@@ -74,29 +86,29 @@ export async function loadCameras(): Promise<unknown> {
     undefined,
     plain(state.cameras.filters.current),
   );
-  state.cameras.items = resultsOf(answer);
+  state.cameras.items = resultsOf<CameraRecord>(answer);
   return answer;
 }
 
 export async function loadCameraGroups(): Promise<unknown> {
   const answer = await apiRequest('camera-groups', 'get');
-  state.cameraGroups.items = resultsOf(answer);
+  state.cameraGroups.items = resultsOf<NamedRecord>(answer);
   return answer;
 }
 
 export async function loadDossiersAll(): Promise<unknown> {
   const answer = await apiRequest('dossiers', 'get', undefined, { limit: FACES_MAX });
-  state.dossiers.all = resultsOf(answer);
+  state.dossiers.all = resultsOf<DossierRecord>(answer);
   return answer;
 }
 
 /** Every dossier face, page after page, up to about 100000. */
 export async function loadDossierFacesAll(): Promise<true> {
-  const gathered: ServerRecord[] = [];
+  const gathered: DossierFaceRecord[] = [];
   let query: Query = { limit: FACES_PAGE_SIZE };
   for (;;) {
     const answer = await apiRequest('dossier-faces', 'get', undefined, query);
-    gathered.push(...resultsOf(answer));
+    gathered.push(...resultsOf<DossierFaceRecord>(answer));
     const page = decodeNextPageQuery(nextPageOf(answer)).page;
     if (page === undefined || page === null || page === '' || gathered.length >= FACES_MAX) break;
     query = { limit: FACES_PAGE_SIZE, page };
@@ -124,7 +136,7 @@ function newestId(records: ServerRecord[]): string | undefined {
 type Id = string | number;
 
 /** Whether a last id names an event (0 or none means none is known). */
-function isKnownId(id: unknown): boolean {
+function isKnownId(id: unknown): id is Id {
   return isEventId(id) && idText(id) !== '0';
 }
 
@@ -132,13 +144,13 @@ function isKnownId(id: unknown): boolean {
  * The heads of the list above `headBefore` (taken in since it was the
  * head) that are newer than `newest`, the newest event of a page: newest first.
  */
-function headsSince(headBefore: unknown, newest: string | undefined): ServerRecord[] {
+function headsSince(headBefore: unknown, newest: string | undefined): EventRecord[] {
   const items = state.events.items;
-  const heads: ServerRecord[] = [];
+  const heads: EventRecord[] = [];
   for (let i = 0; i < items.length; i += 1) {
-    const record = items[i] as ServerRecord;
+    const record = items[i];
     if (record === headBefore) break;
-    if (newest !== undefined && !(isEventId(record?.id) && compareIds(record.id as Id, newest) > 0))
+    if (newest !== undefined && !(isEventId(record?.id) && compareIds(record.id, newest) > 0))
       break;
     heads.push(record);
   }
@@ -189,7 +201,7 @@ async function loadEventsPage(append: boolean): Promise<ServerRecord[] | undefin
   // Kept as intake keeps its records (only the acknowledgement and the
   // highlight observed), not as deep observable copies: cheaper, and a field
   // nested a thousand deep cannot overflow the stack on the way in.
-  const records = keepRecords<ServerRecord>(
+  const records = keepRecords<EventRecord>(
     answer.results,
     ':events:',
     append ? state.events.items : undefined,
@@ -205,7 +217,7 @@ async function loadEventsPage(append: boolean): Promise<ServerRecord[] | undefin
     // Intake may have moved lastId past the page while it was on its way;
     // lowering it would let the next replay announce those events again.
     const lastId = state.events.lastId;
-    if (!isKnownId(lastId) || (newest !== undefined && compareIds(newest, lastId as Id) > 0)) {
+    if (!isKnownId(lastId) || (newest !== undefined && compareIds(newest, lastId) > 0)) {
       state.events.lastId = newest;
     }
     if (takenMeanwhile.length) {

@@ -1,5 +1,6 @@
 import { actions, state } from '@/store';
 import { namePreferences } from './persistence';
+import type { IdCriterion } from './records';
 
 jest.mock('@/services/log', () => ({
   logByApp: jest.fn(),
@@ -116,15 +117,20 @@ describe('local storage', () => {
   });
 
   it('clears both filters to copies of the empty ones and forgets the stored ones', async () => {
-    state.events.filters.current.cameras.push(3);
-    state.dossiers.filters.current.dossier_lists.push(1);
+    // A list criterion, as the filter screens hold it.
+    const listOf = (criterion: IdCriterion) => {
+      if (!Array.isArray(criterion)) throw new Error('not a list');
+      return criterion;
+    };
+    listOf(state.events.filters.current.cameras).push(3);
+    listOf(state.dossiers.filters.current.dossier_lists).push(1);
     await actions.setEventFilter(state.events.filters.current);
     await actions.setDossierFilter(state.dossiers.filters.current);
     await actions.clearFilters();
     expect(state.computedEventFilters).toBe(0);
     expect(state.computedDossierFilters).toBe(0);
     expect(state.events.filters.current).not.toBe(state.events.filters.empty);
-    state.events.filters.current.cameras.push(9);
+    listOf(state.events.filters.current.cameras).push(9);
     expect(state.events.filters.empty.cameras).toEqual([]);
     expect(storageDouble.data.has('eventsFilter')).toBe(false);
     expect(storageDouble.data.has('dossierFilter')).toBe(false);

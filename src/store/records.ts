@@ -63,3 +63,9 @@ export interface CameraRecord {
   group?: Id | null;
   [field: string]: unknown;
 }
+
+/**
+ * A filter's ids (lists, cameras): a list, or after paging one id as text;
+ * empty or absent for none.
+ */
+export type IdCriterion = Id | Id[] | null | undefined;

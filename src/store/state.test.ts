@@ -3,6 +3,7 @@ import { toJS } from 'mobx';
 import { actions, differenceOf, state } from '@/store';
 import type { NetworkInfo } from '@/platform/network';
 import * as intake from './intake';
+import type { EnrichedEvent } from './glasses';
 import { setFiltredItemsSelector } from './state';
 
 jest.mock('@/services/log', () => ({
@@ -69,9 +70,9 @@ it('starts with the defaults', () => {
 });
 
 it('reads the Glasses selection through the registered selector', () => {
-  setFiltredItemsSelector(() => state.events.items.slice(0, 1));
-  state.events.items = [{ id: '2' }, { id: '1' }];
-  expect(state.events.filtredItems).toEqual([{ id: '2' }]);
+  const chosen = [{ id: '2' }] as unknown as EnrichedEvent[];
+  setFiltredItemsSelector(() => chosen);
+  expect(state.events.filtredItems).toBe(chosen);
   setFiltredItemsSelector(() => []);
 });
 
@@ -95,7 +96,7 @@ describe('computed filter counts', () => {
   it('follows edits in place, for dossiers too', () => {
     state.dossiers.filters.current = toJS(state.dossiers.filters.empty);
     expect(state.computedDossierFilters).toBe(0);
-    state.dossiers.filters.current.dossier_lists.push(4);
+    state.dossiers.filters.current.dossier_lists = [4];
     expect(state.computedDossierFilters).toBe(1);
   });
 });

@@ -6,7 +6,18 @@ import { computed, configure, intercept, observable, toJS } from 'mobx';
 import { APP_VERSION, builtInConfig, type ClientConfig } from './config';
 import { differenceOf } from './difference';
 import { createEventItems, toEventItems } from './eventItems';
-import type { EventRecord } from './records';
+// Types only: the selection module imports this one, never the other way at run time.
+import type { EnrichedEvent } from './glasses';
+import type {
+  CameraRecord,
+  DossierFaceRecord,
+  DossierListRecord,
+  DossierRecord,
+  EventRecord,
+  Id,
+  IdCriterion,
+  NamedRecord,
+} from './records';
 
 // Screens and operations assign fields directly (a filter edited in place,
 // a record acknowledged), so assignments outside actions are the rule here.
@@ -35,8 +46,8 @@ export interface Notice {
 export interface EventFilters {
   limit: number | string;
   no_match: string;
-  matched_lists: unknown[];
-  cameras: unknown[];
+  matched_lists: IdCriterion;
+  cameras: IdCriterion;
   acknowledged: string;
   page?: unknown;
   [key: string]: unknown;
@@ -44,7 +55,7 @@ export interface EventFilters {
 
 export interface DossierFilters {
   limit: number | string;
-  dossier_lists: unknown[];
+  dossier_lists: IdCriterion;
   page?: unknown;
   [key: string]: unknown;
 }
@@ -94,11 +105,11 @@ export function emptySearchFilters(): SearchFilters {
 
 // The Glasses selection is computed elsewhere; it registers itself here so
 // that `state` has no import of it.
-let filtredItemsSelector: () => readonly unknown[] = () => [];
+let filtredItemsSelector: () => readonly EnrichedEvent[] = () => [];
 // Bumped when the selector changes, so the computed re-reads it.
 const filtredItemsVersion = observable.box(0);
 
-export function setFiltredItemsSelector(selector: () => readonly unknown[]): void {
+export function setFiltredItemsSelector(selector: () => readonly EnrichedEvent[]): void {
   filtredItemsSelector = selector;
   filtredItemsVersion.set(filtredItemsVersion.get() + 1);
 }
@@ -124,15 +135,15 @@ function createEventsBranch() {
       },
       // Held as it is (see ./eventItems): a new event is a new head in
       // constant time, however long the list.
-      items: createEventItems() as ServerRecord[],
+      items: createEventItems() as EventRecord[],
       next_page: '' as string,
-      lastId: 0 as string | number | null | undefined,
+      lastId: 0 as Id | null | undefined,
       current: { pause: false, index: -1, screenIndex: 0, mode: 'playing' as PlaybackMode },
       unacknowledged: false,
       // Ids (decimal text) of the events whose acknowledgement is on its way.
       acknowledging: [] as string[],
       notify: false,
-      get filtredItems(): readonly unknown[] {
+      get filtredItems(): readonly EnrichedEvent[] {
         filtredItemsVersion.get();
         return filtredItemsSelector();
       },
@@ -144,7 +155,7 @@ function createEventsBranch() {
   );
   // An assigned list (a first page, an emptied list) becomes an event list too.
   intercept(events, 'items', (change) => {
-    change.newValue = toEventItems(change.newValue) as ServerRecord[];
+    change.newValue = toEventItems(change.newValue) as EventRecord[];
     return change;
   });
   return events;
@@ -211,21 +222,21 @@ function createState() {
           empty: dossierFilters,
           current: { ...dossierFilters, dossier_lists: [] } as DossierFilters,
         },
-        items: [] as ServerRecord[],
-        all: [] as ServerRecord[],
-        current: null as ServerRecord | null,
+        items: [] as DossierRecord[],
+        all: [] as DossierRecord[],
+        current: null as DossierRecord | null,
         next_page: '' as string,
       },
-      dossierFaces: { all: [] as ServerRecord[] },
-      dossierLists: { items: [] as ServerRecord[] },
+      dossierFaces: { all: [] as DossierFaceRecord[] },
+      dossierLists: { items: [] as DossierListRecord[] },
       cameras: {
-        items: [] as ServerRecord[],
+        items: [] as CameraRecord[],
         filters: { empty: cameraFilters, current: { ...cameraFilters } } as {
           empty: ServerRecord;
           current: ServerRecord;
         },
       },
-      cameraGroups: { items: [] as ServerRecord[] },
+      cameraGroups: { items: [] as NamedRecord[] },
       events: createEventsBranch(),
       logs: { query: '', loading: false },
       search: {

@@ -5,18 +5,13 @@ import { Text } from 'react-native';
 import { FilterScreen, filterStyles } from '@/components/FilterScreen';
 import { tfo } from '@/i18n';
 import { CriterionRows } from '@/screens/events/CriterionRows';
-import { toggleId, type IdCriterion } from '@/screens/events/filterCriteria';
+import { toggleId } from '@/screens/events/filterCriteria';
 import type { NamedRecord } from '@/screens/events/types';
 import type { DossierScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
-interface DossierFilterRecord {
-  dossier_lists?: IdCriterion;
-  [key: string]: unknown;
-}
-
-function currentFilter(): DossierFilterRecord {
-  return state.dossiers.filters.current as DossierFilterRecord;
+function currentFilter() {
+  return state.dossiers.filters.current;
 }
 
 /**
@@ -29,10 +24,10 @@ export function toggleDossierListFilter(selected: boolean, list: NamedRecord) {
   actions
     .editDossierFilter((filter) => {
       filter.dossier_lists = toggleId(
-        (filter as DossierFilterRecord).dossier_lists,
+        filter.dossier_lists,
         list.id,
         selected,
-        state.dossierLists.items as NamedRecord[],
+        state.dossierLists.items,
       );
     })
     .catch((error: unknown) => console.warn('[dossiers] storing the filter failed', error));
@@ -59,7 +54,7 @@ export const DossierFilter = observer(function DossierFilter({
     <FilterScreen testIDPrefix="dossier-filter" title={title} onBack={back} onClear={clear}>
       <Text style={filterStyles.heading}>{tfo('dossier_lists')}</Text>
       <CriterionRows
-        records={state.dossierLists.items as NamedRecord[]}
+        records={state.dossierLists.items}
         criterion={filter.dossier_lists}
         testIDPrefix="list-item"
         onToggle={toggleDossierListFilter}

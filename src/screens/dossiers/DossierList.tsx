@@ -64,7 +64,7 @@ export const DossierList = observer(function DossierList({
 
   const loading = !!state.dossiers.loading;
   // A fresh array each time the list changes: FlatList only redraws on a new `data`.
-  const data = (state.dossiers.items as Dossier[]).slice();
+  const data = state.dossiers.items.slice();
 
   return (
     <View style={listStyles.screen}>

@@ -12,7 +12,6 @@ import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { filters, palette } from '@/format';
 import { tf, tfo } from '@/i18n';
-import type { NamedRecord } from '@/screens/events/types';
 import type { DossierViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import { isDossierStub } from '@/store/dossierDrafts';
@@ -144,7 +143,7 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
 
   const editing = state.dossiers.current === dossier ? !!state.dossiers.edit : edit.current;
   const errors = editing ? getErrors(dossier) : [];
-  const lists = (state.dossierLists.items as NamedRecord[]).filter((list) => Number(list.id) > 0);
+  const lists = state.dossierLists.items.filter((list) => Number(list.id) > 0);
   const meta = metaFields(dossier.meta, state.config.dossier_meta);
   const loading = draft.saving;
   const disabled = errors.length > 0 || loading || draft.unconfirmed;

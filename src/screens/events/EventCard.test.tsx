@@ -4,9 +4,9 @@ import { observable, runInAction } from 'mobx';
 import { actions, state } from '@/store';
 
 import { EventCard } from './EventCard';
-import type { EventItem } from './types';
+import type { EventRecord } from './types';
 
-function event(fields: Partial<EventItem> = {}): EventItem {
+function event(fields: Partial<EventRecord> = {}): EventRecord {
   return observable({
     id: '7301204538871234561',
     created_date: new Date().toISOString(),

@@ -11,16 +11,16 @@ import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { cameraGroupName, cameraName } from './cameraNames';
-import type { CameraRecord, EventItem, NamedRecord } from './types';
+import type { EventRecord } from './types';
 
 // Taken once: cards keep their size when the window is resized.
 const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));
 
 export interface EventCardProps {
   /** The record that the list holds, not a copy. */
-  item: EventItem;
+  item: EventRecord;
   /** Opens the event's view; the list and the search results each open their own. */
-  onOpen(item: EventItem): void;
+  onOpen(item: EventRecord): void;
 }
 
 interface DossierFace {
@@ -39,9 +39,9 @@ export function renderAcknowledged() {
   );
 }
 
-const CameraLine = observer(function CameraLine({ camera }: { camera: EventItem['camera'] }) {
-  const cameras = state.cameras.items as CameraRecord[];
-  const groups = state.cameraGroups.items as NamedRecord[];
+const CameraLine = observer(function CameraLine({ camera }: { camera: EventRecord['camera'] }) {
+  const cameras = state.cameras.items;
+  const groups = state.cameraGroups.items;
   return (
     <Text style={styles.camera} numberOfLines={1} testID="event-camera">
       {cameraName(cameras, camera)} ({cameraGroupName(cameras, groups, camera)})

@@ -10,7 +10,7 @@ import type { EventScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
 import { CriterionRows } from './CriterionRows';
-import { toggleId, type IdCriterion } from './filterCriteria';
+import { toggleId } from './filterCriteria';
 import type { NamedRecord } from './types';
 
 export const MATCH_CHOICES = [
@@ -27,16 +27,8 @@ export const ACKNOWLEDGED_CHOICES = [
 
 type ListKey = 'matched_lists' | 'cameras';
 
-interface EventFilterRecord {
-  no_match?: string;
-  acknowledged?: string;
-  matched_lists?: IdCriterion;
-  cameras?: IdCriterion;
-  [key: string]: unknown;
-}
-
-function currentFilter(): EventFilterRecord {
-  return state.events.filters.current as EventFilterRecord;
+function currentFilter() {
+  return state.events.filters.current;
 }
 
 // A failed write loses only the stored copy; the filter in force stays.
@@ -74,11 +66,11 @@ function toggleListCriterion(
 }
 
 export function toggleDossierListFilter(selected: boolean, list: NamedRecord) {
-  toggleListCriterion('matched_lists', selected, list, state.dossierLists.items as NamedRecord[]);
+  toggleListCriterion('matched_lists', selected, list, state.dossierLists.items);
 }
 
 export function toggleCameraListFilter(selected: boolean, camera: NamedRecord) {
-  toggleListCriterion('cameras', selected, camera, state.cameras.items as NamedRecord[]);
+  toggleListCriterion('cameras', selected, camera, state.cameras.items);
 }
 
 export function clear() {
@@ -122,7 +114,7 @@ export const EventFilter = observer(function EventFilter({
 
       <Text style={filterStyles.heading}>{tfo('dossier_lists')}</Text>
       <CriterionRows
-        records={state.dossierLists.items as NamedRecord[]}
+        records={state.dossierLists.items}
         criterion={filter.matched_lists}
         testIDPrefix="list-item"
         onToggle={toggleDossierListFilter}
@@ -130,7 +122,7 @@ export const EventFilter = observer(function EventFilter({
 
       <Text style={filterStyles.heading}>{tfo('cameras')}</Text>
       <CriterionRows
-        records={state.cameras.items as NamedRecord[]}
+        records={state.cameras.items}
         criterion={filter.cameras}
         testIDPrefix="camera-item"
         onToggle={toggleCameraListFilter}

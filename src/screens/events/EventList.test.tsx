@@ -6,13 +6,13 @@ import { actions, state } from '@/store';
 import { appStateDouble } from '../../../test/support/doubles';
 
 import { EventList } from './EventList';
-import type { EventItem } from './types';
+import type { EventRecord } from './types';
 import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
 // Ids above 2^53, as the server gives them.
 const idAt = (index: number) => (7301204538871234561n - BigInt(index)).toString();
 
-function events(count: number): EventItem[] {
+function events(count: number): EventRecord[] {
   return Array.from({ length: count }, (_, index) =>
     observable({
       id: idAt(index),
@@ -67,7 +67,7 @@ describe('EventList and the notified event', () => {
     const scrollToIndex = jest
       .spyOn(FlatList.prototype, 'scrollToIndex')
       .mockImplementation(() => undefined);
-    const item = (state.events.items as EventItem[])[row];
+    const item = (state.events.items as EventRecord[])[row];
     runInAction(() => (state.app.openedFromNotificationId = idAt(row)));
 
     render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
@@ -94,7 +94,7 @@ describe('EventList and the notified event', () => {
     render(<EventList navigation={navigator()} route={routeStub('EventList')} />);
     await settle(250);
     expect(scrollToIndex).not.toHaveBeenCalled();
-    expect((state.events.items as EventItem[]).every((e) => e.highlight === 0)).toBe(true);
+    expect((state.events.items as EventRecord[]).every((e) => e.highlight === 0)).toBe(true);
     expect(state.app.openedFromNotificationId).toBe('');
   });
 
@@ -195,7 +195,7 @@ describe('EventList loading', () => {
     });
     act(() =>
       runInAction(
-        () => (state.events.items = [fresh, ...(state.events.items as EventItem[])] as never),
+        () => (state.events.items = [fresh, ...(state.events.items as EventRecord[])] as never),
       ),
     );
     expect(screen.getByTestId(`item-${idAt(-1)}`)).toBeTruthy();

@@ -19,14 +19,14 @@ import { compareIds, isEventId } from '@/store/ids';
 
 import { EventCard } from './EventCard';
 import { PullToRefresh } from '@/components/PullToRefresh';
-import type { EventItem } from './types';
+import type { EventRecord } from './types';
 
 /** Rows laid out at first; a notified event among them is scrolled to. */
 export const INITIAL_ROWS = 12;
 export const HIGHLIGHT_MS = 2500;
 export const SCROLL_TO_NOTIFIED_DELAY_MS = 250;
 
-type ListHandle = FlatList<EventItem>;
+type ListHandle = FlatList<EventRecord>;
 
 // Exact on 64-bit ids, whether held as text or as a small number.
 function sameEventId(a: unknown, b: unknown): boolean {
@@ -34,7 +34,7 @@ function sameEventId(a: unknown, b: unknown): boolean {
 }
 
 /** Marks the record itself, so the mark ends even if the list has gone. */
-export function highlightEvent(item: EventItem) {
+export function highlightEvent(item: EventRecord) {
   runInAction(() => {
     item.highlight = 1;
   });
@@ -47,7 +47,7 @@ export function highlightEvent(item: EventItem) {
 
 export function scrollToOpenedNotification(list: ListHandle | null) {
   const id = state.app.openedFromNotificationId;
-  const items = state.events.items as EventItem[];
+  const items = state.events.items;
   const index = id ? items.findIndex((event) => sameEventId(event.id, id)) : -1;
   if (id && index >= 0 && index < INITIAL_ROWS && list) {
     list.scrollToIndex({ index, animated: true });
@@ -61,7 +61,7 @@ export function scrollToOpenedNotification(list: ListHandle | null) {
 export const EventList = observer(function EventList({
   navigation,
 }: EventScreenProps<'EventList'>) {
-  const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<EventItem>();
+  const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<EventRecord>();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const load = useCallback(() => {
@@ -95,13 +95,13 @@ export const EventList = observer(function EventList({
     };
   }, [load]);
 
-  const onViewableItemsChanged = useFirstVisibleIndex<EventItem>((first) =>
+  const onViewableItemsChanged = useFirstVisibleIndex<EventRecord>((first) =>
     runInAction(() => {
       state.events.displayItem = first;
     }),
   );
 
-  const renderItem: ListRenderItem<EventItem> = useCallback(
+  const renderItem: ListRenderItem<EventRecord> = useCallback(
     ({ item }) => (
       <EventCard
         item={item}
@@ -111,7 +111,7 @@ export const EventList = observer(function EventList({
     [navigation],
   );
 
-  const items = state.events.items as EventItem[];
+  const items = state.events.items;
   const loading = !!state.events.loading;
   // A fresh array each time the list changes: FlatList only redraws on a new `data`.
   const data = items.slice();
@@ -177,6 +177,6 @@ export const EventList = observer(function EventList({
   );
 });
 
-function keyOf(item: EventItem) {
+function keyOf(item: EventRecord) {
   return `item-${item.id}`;
 }

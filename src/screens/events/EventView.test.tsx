@@ -8,10 +8,10 @@ import * as operations from '@/store/operations';
 import { PhotoViewer } from '@/components/PhotoViewer';
 
 import { EventView } from './EventView';
-import type { EventItem } from './types';
+import type { EventRecord } from './types';
 import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
-function event(fields: Partial<EventItem> = {}): EventItem {
+function event(fields: Partial<EventRecord> = {}): EventRecord {
   return observable({
     id: '7301204538871234561',
     created_date: '2026-11-03T14:05:09',

@@ -18,7 +18,7 @@ import type { DossierFaceRecord as DossierFace, DossierRecord as Dossier } from 
 
 import { cameraGroupName, cameraName } from './cameraNames';
 import { renderAcknowledged } from './EventCard';
-import type { CameraRecord, EventItem, NamedRecord } from './types';
+import type { EventRecord } from './types';
 
 /** Whether the view shows in the event stack (else in the search stack). */
 function inEventStack(props: EventViewProps): props is EventScreenProps<'EventView'> {
@@ -46,7 +46,7 @@ export const EventView = observer(function EventView(props: EventViewProps) {
   const { navigation, route } = props;
   // The very record of the opening list, as the route holds it now (a
   // banner may hand this route a fresh copy): acknowledging changes it in place.
-  const [none] = useState<EventItem>(() => observable({ id: '' }));
+  const [none] = useState<EventRecord>(() => observable({ id: '' }));
   const item = route.params?.item ?? none;
   const [dossierFace, setDossierFace] = useState<DossierFace | null>(null);
   const [dossier, setDossier] = useState<Dossier | null>(null);
@@ -90,8 +90,8 @@ export const EventView = observer(function EventView(props: EventViewProps) {
   };
 
   const title = state.app.locale === 'ru' ? tfo('view | event,,1') : tfo('event | view');
-  const cameras = state.cameras.items as CameraRecord[];
-  const groups = state.cameraGroups.items as NamedRecord[];
+  const cameras = state.cameras.items;
+  const groups = state.cameraGroups.items;
   const hasName = !!dossier?.name;
   const loading = isAcknowledging(item);
   const confidence = Number(item.confidence) || 0;

@@ -6,9 +6,9 @@
 // writes a proper list back.
 
 import { idText } from '@/store/ids';
+import type { Id, IdCriterion } from '@/store/records';
 
-export type Id = number | string;
-export type IdCriterion = Id | Id[] | null | undefined;
+export type { Id, IdCriterion };
 
 export interface IdRecord {
   id: Id;

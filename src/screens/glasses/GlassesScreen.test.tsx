@@ -5,12 +5,11 @@ import { analytics } from '@/app/analytics';
 import { MainNavigator } from '@/app/navigation/MainNavigator';
 import { navigateHandler } from '@/app/navigation/router';
 import { actions, state } from '@/store';
+import type { EventRecord } from '@/store/records';
 
 import { faceSquareSide } from './GlassesPictures';
 import { GlassesScreen } from './GlassesScreen';
 import { stubScreens } from '../../../test/jest/stubScreens';
-
-type Rec = Record<string, unknown>;
 
 const { keysDouble } = jest.requireMock('@/platform/keys') as {
   keysDouble: { press(code: number): void; listeners: unknown[] };
@@ -19,7 +18,7 @@ const { orientationDouble } = jest.requireMock('@/platform/orientation') as {
   orientationDouble: { calls: string[]; reset(): void };
 };
 
-function ev(n: number): Rec {
+function ev(n: number): EventRecord {
   return {
     id: String(1000 + n),
     created_date: '2026-12-23T05:00:00Z',

@@ -63,8 +63,8 @@ const StatusDot = observer(function StatusDot({ load }: { load: LoadStatus }) {
 export const GlassesScreen = observer(function GlassesScreen({
   navigation,
 }: RootScreenProps<'Glasses'>) {
-  const playback = state.events.current as Playback;
-  const items = state.events.filtredItems as readonly EnrichedEvent[];
+  const playback: Playback = state.events.current;
+  const items = state.events.filtredItems;
   const { width, height } = useWindowDimensions();
   const window: WindowSize = useMemo(() => ({ width, height }), [width, height]);
   const windowRef = useRef(window);
@@ -82,7 +82,7 @@ export const GlassesScreen = observer(function GlassesScreen({
           const item =
             playback.pause && held.current
               ? held.current
-              : (state.events.filtredItems as readonly EnrichedEvent[])[playback.index];
+              : state.events.filtredItems[playback.index];
           return item ? String(item.id) : undefined;
         },
         effects: {

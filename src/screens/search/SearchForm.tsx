@@ -29,8 +29,6 @@ export const LIMITS = [10, 50, 100, 200] as const;
 export const ORDERING_BY_CONFIDENCE = '-looks_like_confidence';
 const ORDERING_CHOICES = [{ phrase: 'confidence', value: ORDERING_BY_CONFIDENCE }] as const;
 
-type NamedRecord = { id: string | number; name?: string; [field: string]: unknown };
-
 type SearchNavigation = SearchScreenProps<'SearchForm'>['navigation'];
 
 /** Opens the platform's picker; a picked photo goes to face detection. */
@@ -174,13 +172,9 @@ const EventFilters = observer(function EventFilters() {
         testID="search-end"
       />
       <Text style={styles.label}>{`${tfo('cameras')}: `}</Text>
-      <CheckList items={state.cameras.items as NamedRecord[]} item={current} prop="cameras" />
+      <CheckList items={state.cameras.items} item={current} prop="cameras" />
       <Text style={styles.label}>{`${tfo('camera_groups')}: `}</Text>
-      <CheckList
-        items={state.cameraGroups.items as NamedRecord[]}
-        item={current}
-        prop="camera_groups"
-      />
+      <CheckList items={state.cameraGroups.items} item={current} prop="camera_groups" />
       <Text style={styles.label}>{`${tfo('sort')}:`}</Text>
       <ChoiceSelect
         testID="search-ordering"

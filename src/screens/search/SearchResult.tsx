@@ -8,7 +8,7 @@ import { tfo } from '@/i18n';
 import { DossierCard } from '@/screens/dossiers/DossierCard';
 import type { Dossier } from '@/screens/dossiers/types';
 import { EventCard } from '@/screens/events/EventCard';
-import type { EventItem } from '@/screens/events/types';
+import type { EventRecord } from '@/screens/events/types';
 import type { SearchScreenProps } from '@/screens/routes';
 import { state } from '@/store';
 import { resultKey } from '@/store/search';
@@ -34,7 +34,7 @@ export const SearchResult = observer(function SearchResult({
         case 'events':
           return (
             <EventCard
-              item={item as EventItem}
+              item={item as EventRecord}
               onOpen={(event) => navigation.navigate('SearchEventView', { item: event })}
             />
           );
@@ -55,7 +55,7 @@ export const SearchResult = observer(function SearchResult({
   );
 
   // A fresh array each time the results change: FlatList only redraws on a new `data`.
-  const data = (state.search.items as Result[]).slice();
+  const data = state.search.items.slice();
   const loading = state.search.loading;
 
   return (

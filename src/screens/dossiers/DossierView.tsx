@@ -70,7 +70,7 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
     // The cards of this dossier follow its first face, also for uploads that end after the screen.
     draft.facesChanged = (faces) => {
       const cards = new Set<Dossier>(routeItem ? [routeItem] : []);
-      for (const record of state.dossiers.items as Dossier[]) {
+      for (const record of state.dossiers.items) {
         if (hasId(dossier) && String(record.id) === String(dossier.id)) cards.add(record);
       }
       for (const card of cards) setFirstFace(card, faces[0] ?? null);

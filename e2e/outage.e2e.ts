@@ -1,8 +1,9 @@
 // A long loss of the network in Chromium against the demo server, with an
 // event every 20 ms: while the browser is offline the connection notice
 // shows, and once it is back every event made meanwhile is in the list once.
-import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { launchBrowser, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { screenshotAtBothSizes, signIn } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
 
@@ -31,13 +32,7 @@ const listedIds = () =>
 
 it('offline for 10 s with an event every 20 ms: the operator is told, and the list ends up whole', async () => {
   const { page, context } = browser;
-  await page.goto(`${web.url}/?e2e=1`);
-  await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
-  await page.getByTestId('login-url').fill(demo.url);
-  await page.getByTestId('login-name').fill(demo.user);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  await signIn(browser, `${web.url}/?e2e=1`, demo);
   await waitFor(
     async () =>
       expect(await page.evaluate(() => window.__tessaly?.state.server.connected)).toBe(true),
@@ -55,7 +50,7 @@ it('offline for 10 s with an event every 20 ms: the operator is told, and the li
       3000,
     ).catch(explain);
     await page.getByTestId('connection-notice').waitFor({ timeout: 5000 }).catch(explain);
-    await screenshot(page, 'outage-offline');
+    await screenshotAtBothSizes(page, 'outage-offline');
     await new Promise((resolve) => setTimeout(resolve, 10000));
     await context.setOffline(false);
     await waitFor(
@@ -75,5 +70,5 @@ it('offline for 10 s with an event every 20 ms: the operator is told, and the li
   const listed = await listedIds();
   expect(new Set(listed).size).toBe(listed.length);
   expect(await page.getByTestId('connection-notice').count()).toBe(0);
-  await screenshot(page, 'outage-back');
+  await screenshotAtBothSizes(page, 'outage-back');
 }, 90000);

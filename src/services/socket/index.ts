@@ -108,7 +108,7 @@ export function dropConnection(why: string): boolean {
 /**
  * Runs `liveness.check` whenever the socket has been silent for
  * `liveness.silentMs`; `lost` is called once the check finds it dead.
- * Returns what `frame` (call it on every frame) and `stop` need.
+ * `frame` is to be called on every frame, `stop` when the socket goes.
  */
 function watchSilence(liveness: Liveness, lost: () => void) {
   let lastFrameAt = Date.now();

@@ -21,7 +21,16 @@ override('@/platform/sqlite', path.join(__dirname, 'lib', 'sqlite.js'));
 override('@/platform/storage', memory);
 override('@/platform/prefs', memory);
 override('@/platform/secure', memory);
-for (const facility of ['appstate', 'vibration', 'sound', 'notify', 'network', 'socket', 'files']) {
+for (const facility of [
+  'appstate',
+  'vibration',
+  'sound',
+  'notify',
+  'network',
+  'socket',
+  'files',
+  'imagePicker',
+]) {
   override(`@/platform/${facility}`, stubs);
 }
 process.env.BENCH_SQLITE_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-intake-'));

@@ -539,7 +539,10 @@ it('asks before leaving with unsaved changes; Cancel stays, OK leaves them', asy
   await dialog.waitFor({ timeout: 3000 }).catch(explain);
   expect(await dialog.innerText()).toContain('Leave and discard the unsaved changes and photos?');
   await noBanners(page);
+  // Past the dialog's fade-in.
+  await sleep(500);
   await screenshot(page, 'dossiers-leave-question-en');
+  await wideScreenshot(page, 'dossiers-leave-question-en-854x480');
   await page.getByTestId('dossier-leave-cancel').click();
   await dialog.waitFor({ state: 'detached' });
   expect(await page.getByTestId('dossier-row-name').getByTestId('field-input').inputValue()).toBe(

@@ -55,22 +55,41 @@ export function idKey(record: Record<string, unknown>): string {
 }
 
 /**
+ * The keys of a long list that pages keep growing, kept beside it so that
+ * each page is checked against them without reading the whole list again.
+ * `keepRecords` adds the keys of the records it keeps.
+ */
+export interface SeenKeys {
+  readonly keys: Set<string>;
+}
+
+function isSeenKeys(known: unknown): known is SeenKeys {
+  return isRecord(known) && known.keys instanceof Set;
+}
+
+/**
  * The records of a list answer that can be drawn: objects with an id, one per
- * id (the first wins), and none whose id is already in `known`. Anything else
- * is left out with one log line tagged `tag`, never thrown over. `keyOf`
- * names a record for lists keyed otherwise ("" for none).
+ * id (the first wins), and none whose id is already in `known` (records, or
+ * the `SeenKeys` of a list). Anything else is left out with one log line
+ * tagged `tag`, never thrown over. `keyOf` names a record for lists keyed
+ * otherwise ("" for none).
  */
 export function keepRecords<T>(
   list: unknown,
   tag: string,
-  known?: Iterable<unknown>,
+  known?: Iterable<unknown> | SeenKeys,
   keyOf: (record: Record<string, unknown>) => string = idKey,
 ): T[] {
   if (!Array.isArray(list)) return [];
-  const seen = new Set<string>();
-  if (known) {
-    for (const record of known) if (isRecord(record)) seen.add(keyOf(record));
-    seen.delete('');
+  let seen: Set<string>;
+  if (isSeenKeys(known)) {
+    seen = known.keys;
+  } else {
+    seen = new Set<string>();
+    if (known) {
+      for (const record of known) if (isRecord(record)) seen.add(keyOf(record));
+      seen.delete('');
+    }
   }
   const kept: T[] = [];
   let bad = 0;

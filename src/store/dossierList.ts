@@ -6,7 +6,7 @@ import { runInAction, toJS } from 'mobx';
 
 import { isRecord } from '@/format/values';
 
-import { keepRecords, Question, type Ticket } from './answers';
+import { idKey, keepRecords, Question, type SeenKeys, type Ticket } from './answers';
 import { idText } from './ids';
 import { setDossierFilter } from './persistence';
 import { decodeNextPageQuery } from './query';
@@ -16,6 +16,21 @@ import { state, type DossierFilters, type ServerRecord } from './state';
 const list = new Question(':dossiers:list:');
 /** The question the records in `items` answer. */
 let itemsTicket: Ticket | null = null;
+
+/** The ids of `items`, so a page of a long list is checked without reading it all. */
+const listKeys = { keys: new Set<string>(), items: null as unknown[] | null, length: 0 };
+
+function keysOfItems(): SeenKeys {
+  const { items } = state.dossiers;
+  // Anything but the list as last seen (replaced, inserted into) is read afresh.
+  if (listKeys.items !== items || listKeys.length !== items.length) {
+    listKeys.keys = new Set();
+    for (const record of items) if (isRecord(record)) listKeys.keys.add(idKey(record));
+    listKeys.keys.delete('');
+    listKeys.items = items;
+  }
+  return listKeys;
+}
 
 function nextPageOf(answer: unknown): string {
   const next = isRecord(answer) ? answer.next_page : undefined;
@@ -57,8 +72,10 @@ export async function loadDossiers(options: { append?: boolean } = {}): Promise<
     const results = isRecord(answer) ? answer.results : undefined;
     if (append) {
       // An insert between two pages may repeat a record: one per id.
-      const fresh = keepRecords<ServerRecord>(results, ':dossiers:page:', state.dossiers.items);
+      const known = keysOfItems();
+      const fresh = keepRecords<ServerRecord>(results, ':dossiers:page:', known);
       state.dossiers.items.push(...fresh);
+      listKeys.length = state.dossiers.items.length;
     } else {
       state.dossiers.items = keepRecords<ServerRecord>(results, ':dossiers:page:');
       itemsTicket = ticket;

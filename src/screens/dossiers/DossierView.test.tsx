@@ -8,6 +8,7 @@ import {
   type Reply,
 } from '../../../test/support/recordingServer';
 import { state } from '@/store';
+import { dossierStub } from '@/store/dossierDrafts';
 
 import { navigationStub, routeStub } from '../../../test/jest/navigationStub';
 
@@ -265,6 +266,23 @@ describe('an existing dossier', () => {
     runInAction(() => {
       state.config.dossier_meta = undefined;
     });
+  });
+});
+
+describe('a dossier known only by its address (after a reload)', () => {
+  it('loads it by its id; one that is gone says so and goes back', async () => {
+    answers['GET /dossiers/7/'] = () => ({
+      body: { id: 7, name: 'From the server', dossier_lists: [1] },
+    });
+    await open(dossierStub(7));
+    expect(screen.getByTestId('dossier-row-name')).toHaveTextContent('Name From the server');
+    expect(screen.getByTestId('item-header-title')).toHaveTextContent('Dossier View');
+
+    const nav = await open(dossierStub(8));
+    expect(state.notifications.items.map((n) => [n.type, n.text])).toEqual([
+      ['danger', 'Not found'],
+    ]);
+    expect(nav.goBack).toHaveBeenCalled();
   });
 });
 

@@ -14,8 +14,8 @@ const mockCounts = { renders: 0, mounted: new Set<string>() };
 
 // The card as the list uses it, with a counter in front of its render: the
 // same memo and the same observer, so every render of a card is counted.
-jest.mock('@/screens/events/EventCard', () => {
-  const actual = jest.requireActual('@/screens/events/EventCard');
+jest.mock('@/components/EventCard', () => {
+  const actual = jest.requireActual('@/components/EventCard');
   const observerRender = (actual.EventCard as { type: (props: object) => unknown }).type;
   const { memo } = jest.requireActual('react');
   const Counted = memo(function CountedEventCard(props: { item: { id: string } }) {

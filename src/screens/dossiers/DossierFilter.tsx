@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { FilterScreen, filterStyles } from '@/components/FilterScreen';
 import { tfo } from '@/i18n';
-import { CriterionRows } from '@/screens/events/CriterionRows';
-import { toggleId } from '@/screens/events/filterCriteria';
+import { CriterionRows } from '@/components/CriterionRows';
+import { toggleId } from '@/components/filterCriteria';
 import type { NamedRecord } from '@/screens/events/types';
 import type { DossierScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';

@@ -16,7 +16,7 @@ import { tfo } from '@/i18n';
 import type { DossierScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
-import { DossierCard } from './DossierCard';
+import { DossierCard } from '@/components/DossierCard';
 import type { Dossier } from './types';
 
 /** The first load waits this long after the screen shows, so its opening is not held up. */

@@ -16,7 +16,7 @@ import type { DossierViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import { isDossierStub } from '@/store/dossierDrafts';
 
-import { setFirstFace } from './firstFace';
+import { setFirstFace } from '@/components/firstFace';
 import { metaFields } from './meta';
 import { DossierPhotos } from './photos';
 import { PhotoSection } from './PhotoSection';

@@ -9,8 +9,8 @@ import { tfo } from '@/i18n';
 import type { EventScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
-import { CriterionRows } from './CriterionRows';
-import { toggleId } from './filterCriteria';
+import { CriterionRows } from '@/components/CriterionRows';
+import { toggleId } from '@/components/filterCriteria';
 import type { NamedRecord } from './types';
 
 export const MATCH_CHOICES = [

@@ -17,7 +17,7 @@ import { actions, state } from '@/store';
 import type { EventScreenProps } from '@/screens/routes';
 import { compareIds, isEventId } from '@/store/ids';
 
-import { EventCard } from './EventCard';
+import { EventCard } from '@/components/EventCard';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import type { EventRecord } from './types';
 

@@ -16,8 +16,8 @@ import { actions, state } from '@/store';
 import { isAcknowledging } from '@/store/acknowledge';
 import type { DossierFaceRecord as DossierFace, DossierRecord as Dossier } from '@/store/records';
 
-import { cameraGroupName, cameraName } from './cameraNames';
-import { renderAcknowledged } from './EventCard';
+import { cameraGroupName, cameraName } from '@/components/cameraNames';
+import { renderAcknowledged } from '@/components/EventCard';
 import type { EventRecord } from './types';
 
 /** Whether the view shows in the event stack (else in the search stack). */

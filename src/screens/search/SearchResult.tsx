@@ -5,9 +5,9 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { ListPlaceholder, listStyles, ScrollUpButton, useScrollUp } from '@/components/ListParts';
 import { BackButton, ScreenHeader } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
-import { DossierCard } from '@/screens/dossiers/DossierCard';
+import { DossierCard } from '@/components/DossierCard';
 import type { Dossier } from '@/screens/dossiers/types';
-import { EventCard } from '@/screens/events/EventCard';
+import { EventCard } from '@/components/EventCard';
 import type { EventRecord } from '@/screens/events/types';
 import type { SearchScreenProps } from '@/screens/routes';
 import { state } from '@/store';

@@ -2,16 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCardPress } from '@/components/cardPress';
-import { DossierSummary } from '@/components/DossierSummary';
-import { ImageBox } from '@/components/ImageBox';
-import { TimeAgo } from '@/components/TimeAgo';
 import { filters, palette } from '@/format';
 import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
+import type { EventRecord } from '@/store/records';
 
 import { cameraGroupName, cameraName } from './cameraNames';
-import type { EventRecord } from './types';
+import { useCardPress } from './cardPress';
+import { DossierSummary } from './DossierSummary';
+import { ImageBox } from './ImageBox';
+import { TimeAgo } from './TimeAgo';
 
 // Taken once: cards keep their size when the window is resized.
 const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));

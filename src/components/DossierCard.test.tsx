@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { observable, runInAction } from 'mobx';
 
 import { actions, state } from '@/store';
+import type { DossierRecord as Dossier } from '@/store/records';
 
 import { DossierCard } from './DossierCard';
 import { setFirstFace } from './firstFace';
-import type { Dossier } from './types';
 
 const dossier = (fields: Partial<Dossier> = {}): Dossier =>
   observable({ id: 7, name: 'Alice Smith', dossier_lists: [1], active: true, ...fields });

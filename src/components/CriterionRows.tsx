@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 
-import { CheckItem } from '@/components/CheckItem';
+import type { NamedRecord } from '@/store/records';
 
+import { CheckItem } from './CheckItem';
 import { hasId, type IdCriterion } from './filterCriteria';
-import type { NamedRecord } from './types';
 
 /** One tickable row per record; a row is ticked when the criterion names its id. */
 export const CriterionRows = observer(function CriterionRows({

@@ -7,8 +7,7 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 
 import { actions } from '@/store';
 import { keepRecords } from '@/store/answers';
-
-import type { DossierFace } from './types';
+import type { DossierFaceRecord as DossierFace } from '@/store/records';
 
 /** `undefined` while unknown, `null` for a dossier without faces (or a failed request). */
 type FirstFace = DossierFace | null | undefined;

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCardPress } from '@/components/cardPress';
-import { DossierSummary } from '@/components/DossierSummary';
-import { Icon } from '@/components/Icon';
-import { ImageBox } from '@/components/ImageBox';
 import { filters, palette } from '@/format';
 import { tfo } from '@/i18n';
+import type { DossierRecord as Dossier } from '@/store/records';
 
+import { useCardPress } from './cardPress';
+import { DossierSummary } from './DossierSummary';
 import { firstFaceOf } from './firstFace';
-import type { Dossier } from './types';
+import { Icon } from './Icon';
+import { ImageBox } from './ImageBox';
 
 // Taken once: cards keep their size when the window is resized.
 export const IMAGE_HEIGHT = Math.min(240, Math.floor(Dimensions.get('window').width / 2));

@@ -1,4 +1,5 @@
-import type { CameraRecord, NamedRecord } from './types';
+import type { CameraRecord, NamedRecord } from '@/store/records';
+
 import { sameId, type Id } from './filterCriteria';
 
 /** The camera's name, or its id when the camera is not known. */

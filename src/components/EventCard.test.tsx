@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 
 import { actions, state } from '@/store';
+import type { EventRecord } from '@/store/records';
 
 import { EventCard } from './EventCard';
-import type { EventRecord } from './types';
 
 function event(fields: Partial<EventRecord> = {}): EventRecord {
   return observable({

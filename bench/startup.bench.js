@@ -1,16 +1,19 @@
-// The web build's JavaScript size and its cold start in Chromium.
+// The web build's JavaScript size and its cold start in Chromium, each beside
+// its bare counterpart in the same run, a hello-world Expo web app of the same
+// SDK (bench/lib/helloWorld.js); on a shared machine the ratios are what count.
 //
 // Size: the scripts that index.html loads (what the first screen needs),
-// minified as built and gzipped; goals at most 1.2 MB and 350 KB. The total of
-// every script in the build is printed besides.
-// Cold start: a fresh browser profile per run, from navigation to the Login
-// screen drawn (nothing stored, so the start screen hands over to the Login
-// screen); goal at most 1.5 s beyond the start screen's 900 ms, median of five.
-// Beside each, in the same run, a hello-world Expo web app of the same SDK
-// (bench/lib/helloWorld.js): its JavaScript (goal: the first screen's at most
-// 4 times it) and its cold start to its first text.
-// Slow network: the same cold start under Chromium's network emulation (400 ms
-// round trip, 400 kbit/s down and up); goal: Login screen drawn within 8 s.
+// gzipped; goal at most 1.4 times hello-world's. The minified size and the
+// total of every script in the build are printed besides.
+// Cold start: a fresh browser profile per run, alternated with hello-world's
+// page: the start screen drawn (goal at most 1.3 times hello-world's first
+// text) and the Login screen drawn (nothing stored; goal at most 1.15 times
+// hello-world's first text plus the start screen's 900 ms); medians of five.
+// Slow network: the same under Chromium's network emulation (400 ms round
+// trip, 400 kbit/s down and up): the Login screen drawn (goal at most 1.5
+// times hello-world's first text on that network), then the form filled and
+// Login pressed at once, signing in to the demo server: the main screens drawn
+// at most 2.5 s after the press. Medians of three.
 // The Android export's Hermes bundle is printed beside the browser's scripts.
 const fs = require('node:fs');
 const http = require('node:http');
@@ -29,11 +32,11 @@ const RUNS = quick ? 3 : 5;
 const SLOW_RUNS = quick ? 1 : 3;
 const START_SCREEN_MS = 900;
 const GOALS = {
-  minified: 1.2 * 1024 * 1024,
-  gzipped: 350 * 1024,
-  helloRatio: 4,
-  beyondStart: 1500,
-  slowNetwork: 8000,
+  gzippedRatio: 1.4,
+  startRatio: 1.3,
+  loginRatio: 1.15,
+  slowLoginRatio: 1.5,
+  mainAfterPressMs: 2500,
 };
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -42,6 +45,17 @@ function report(name, value, goal, format) {
   const ok = value <= goal;
   if (!ok) missed = true;
   console.log(`${name}: ${format(value)} (goal <= ${format(goal)}) ${ok ? 'ok' : 'MISSED'}`);
+}
+
+/** A figure, its bare counterpart on the next line and their ratio against its goal. */
+function reportRatio(name, value, bareName, bare, goal, format) {
+  console.log(`${name}: ${format(value)}`);
+  const ratio = value / bare;
+  const ok = ratio <= goal;
+  if (!ok) missed = true;
+  console.log(
+    `  bare: ${bareName} ${format(bare)}; ratio ${ratio.toFixed(2)} x (goal <= ${goal} x) ${ok ? 'ok' : 'MISSED'}`,
+  );
 }
 
 function firstScreenScripts(root) {
@@ -93,7 +107,7 @@ const SLOW_NETWORK = {
  * One cold start in a fresh profile: the time, after navigation, of the first
  * animation frame in which each of the named test ids is in the document.
  */
-async function coldStart(url, chromium, testIds, { network, timeout = 20000 } = {}) {
+async function coldStart(url, chromium, testIds, { network, timeout = 20000, signIn } = {}) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -122,7 +136,33 @@ async function coldStart(url, chromium, testIds, { network, timeout = 20000 } = 
         )
         .then((handle) => handle.jsonValue());
     const times = await Promise.all(testIds.map(drawnAt));
-    return Object.fromEntries(testIds.map((id, i) => [id, times[i]]));
+    const result = Object.fromEntries(testIds.map((id, i) => [id, times[i]]));
+    if (signIn) {
+      // Typed at once, so the main screens' file has had no more time than the form takes.
+      await page.getByTestId('login-url').fill(signIn.url);
+      await page.getByTestId('login-name').fill(signIn.name);
+      await page.getByTestId('login-password').fill(signIn.password);
+      await page.evaluate(() =>
+        document.addEventListener('pointerdown', () => (window.__pressedAt ??= performance.now()), {
+          capture: true,
+          once: true,
+        }),
+      );
+      await page.getByTestId('login-button').click();
+      const main = await page
+        .waitForFunction(
+          () =>
+            document.querySelector('[data-testid="event-list"], [data-testid="event-list-empty"]')
+              ? performance.now()
+              : 0,
+          null,
+          { polling: 'raf', timeout },
+        )
+        .then((handle) => handle.jsonValue());
+      result.pressed = await page.evaluate(() => window.__pressedAt);
+      result.main = main;
+    }
+    return result;
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -185,16 +225,16 @@ async function main() {
     firstScreenScripts(helloDir).map((src) => path.join(helloDir, src.replace(/^\//, ''))),
   );
   console.log(`scripts loaded by index.html: ${first.length}`);
-  report('first screen JavaScript, minified', firstSizes.minified, GOALS.minified, kb);
-  report('first screen JavaScript, gzipped', firstSizes.gzipped, GOALS.gzipped, kb);
   console.log(
-    `  hello-world Expo web app of the same SDK: ${kb(helloSizes.minified)} minified, ${kb(helloSizes.gzipped)} gzipped`,
+    `first screen JavaScript, minified: ${kb(firstSizes.minified)} (hello-world ${kb(helloSizes.minified)})`,
   );
-  report(
-    '  first screen JavaScript / hello-world, gzipped',
-    firstSizes.gzipped / helloSizes.gzipped,
-    GOALS.helloRatio,
-    (x) => `${x.toFixed(2)} x`,
+  reportRatio(
+    "first screen's JavaScript, gzipped",
+    firstSizes.gzipped,
+    'hello-world Expo web app of the same SDK',
+    helloSizes.gzipped,
+    GOALS.gzippedRatio,
+    kb,
   );
   console.log(
     `all JavaScript in the build: ${kb(total.minified)} minified, ${kb(total.gzipped)} gzipped`,
@@ -205,6 +245,14 @@ async function main() {
   const { chromium } = require('playwright-core');
   const app = await serve(distDir);
   const hello = await serve(helloDir);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-startup-'));
+  const { startDemoServer } = require(path.join(__dirname, '..', 'demo-server'));
+  const demo = await startDemoServer({
+    port: 0,
+    dataDir,
+    eventIntervalMs: 0,
+    seed: { photos: 1, events: 3 },
+  });
   try {
     await warm(app.url, distDir, listFiles(distDir));
     await warm(hello.url, helloDir, listFiles(helloDir));
@@ -217,22 +265,28 @@ async function main() {
       helloRuns.push((await coldStart(hello.url, chromium, ['hello'])).hello);
     }
     const logins = runs.map((run) => run['login-screen']);
+    const starts = runs.map((run) => run['start-screen']);
     console.log(
       `runs (start screen / Login screen drawn, ms): ${runs
         .map((run) => `${run['start-screen'].toFixed(0)}/${run['login-screen'].toFixed(0)}`)
-        .join(', ')}`,
-    );
-    console.log(`median start screen drawn: ${ms(median(runs.map((run) => run['start-screen'])))}`);
-    console.log(`median Login screen drawn: ${ms(median(logins))} after navigation`);
-    report(
-      `cold start beyond the start screen's ${START_SCREEN_MS} ms`,
-      median(logins) - START_SCREEN_MS,
-      GOALS.beyondStart,
-      ms,
+        .join(', ')}; hello-world ${helloRuns.map((t) => t.toFixed(0)).join(', ')}`,
     );
     const helloMedian = median(helloRuns);
-    console.log(
-      `  hello-world to its first text: ${ms(helloMedian)} (runs ${helloRuns.map((t) => t.toFixed(0)).join(', ')}); start screen / hello-world ${(median(runs.map((run) => run['start-screen'])) / helloMedian).toFixed(1)} x, Login screen beyond the start screen's ${START_SCREEN_MS} ms / hello-world ${((median(logins) - START_SCREEN_MS) / helloMedian).toFixed(1)} x`,
+    reportRatio(
+      'start screen drawn after navigation (median)',
+      median(starts),
+      "hello-world's first text",
+      helloMedian,
+      GOALS.startRatio,
+      ms,
+    );
+    reportRatio(
+      'Login screen drawn after navigation, cold, fast network (median)',
+      median(logins),
+      `hello-world's first text + the start screen's ${START_SCREEN_MS} ms`,
+      helloMedian + START_SCREEN_MS,
+      GOALS.loginRatio,
+      ms,
     );
 
     const slow = [];
@@ -242,6 +296,7 @@ async function main() {
         await coldStart(app.url, chromium, ['start-screen', 'login-screen'], {
           network: SLOW_NETWORK,
           timeout: 60000,
+          signIn: { url: demo.url, name: 'demo', password: 'demo' },
         }),
       );
       slowHello.push(
@@ -250,24 +305,33 @@ async function main() {
       );
     }
     console.log(
-      `slow network runs (start screen / Login screen drawn, ms): ${slow
-        .map((run) => `${run['start-screen'].toFixed(0)}/${run['login-screen'].toFixed(0)}`)
-        .join(', ')}`,
+      `slow network runs (start screen / Login screen drawn / Login pressed / main screens drawn, ms): ${slow
+        .map((run) =>
+          [run['start-screen'], run['login-screen'], run.pressed, run.main]
+            .map((t) => t.toFixed(0))
+            .join('/'),
+        )
+        .join(', ')}; hello-world ${slowHello.map((t) => t.toFixed(0)).join(', ')}`,
     );
-    const slowLogin = median(slow.map((run) => run['login-screen']));
-    report(
-      'cold start on a slow mobile network (400 ms round trip, 400 kbit/s), Login screen drawn',
-      slowLogin,
-      GOALS.slowNetwork,
+    reportRatio(
+      'Login screen drawn on a slow network (400 ms round trip, 400 kbit/s) (median)',
+      median(slow.map((run) => run['login-screen'])),
+      "hello-world's first text on that network",
+      median(slowHello),
+      GOALS.slowLoginRatio,
       ms,
     );
-    const slowHelloMedian = median(slowHello);
-    console.log(
-      `  hello-world on the same network to its first text: ${ms(slowHelloMedian)}; Login screen / hello-world ${(slowLogin / slowHelloMedian).toFixed(1)} x`,
+    report(
+      'main screens drawn after pressing Login on that network (median)',
+      median(slow.map((run) => run.main - run.pressed)),
+      GOALS.mainAfterPressMs,
+      ms,
     );
   } finally {
     app.close();
     hello.close();
+    await demo.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.exitCode = missed ? 1 : 0;
 }

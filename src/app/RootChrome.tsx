@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 
 import { rootCreated, rootRemoved, rootShown } from '@/app/lifecycle';
 import { preloadMainScreens } from '@/app/MainContent';
+import { releaseOpens } from '@/platform/sqlite';
 import { state } from '@/store';
 
 /** The status bar gives the Glasses view the whole screen. */
@@ -31,10 +32,10 @@ export function useRootLifecycle(): void {
     let shown = true;
     let cleanUp: (() => void) | null = null;
     // Fetched while the start screen shows; a failure here is retried when
-    // the main content mounts.
-    preloadMainScreens().catch((error: unknown) =>
-      console.warn('[root] main screens not preloaded', error),
-    );
+    // the main content mounts. The log's database engine comes after it.
+    preloadMainScreens()
+      .catch((error: unknown) => console.warn('[root] main screens not preloaded', error))
+      .finally(releaseOpens);
     rootShown(() => shown)
       .then((done) => {
         if (shown) cleanUp = done;

@@ -15,5 +15,8 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
   return db;
 }
 
-const facility: SqliteFacility = { openDatabase };
+// The engine is part of the app: nothing to wait for.
+export function releaseOpens(): void {}
+
+const facility: SqliteFacility = { openDatabase, releaseOpens };
 export default facility;

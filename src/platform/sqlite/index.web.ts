@@ -2,6 +2,21 @@ import type { SqlDatabase, SqliteFacility } from './types';
 
 export type { SqlDatabase, SqlRunResult, SqlValue, SqliteFacility } from './types';
 
+// The engine (expo-sqlite's code, its worker and its wasm) is larger than the
+// main screens' file; on a slow network it would share the line with them
+// and hold them back. Opens wait until the app says its first screens' files
+// are in, or at most this long.
+const MOST_HELD_MS = 10000;
+let release: () => void = () => undefined;
+const released = new Promise<void>((resolve) => {
+  release = resolve;
+  setTimeout(resolve, MOST_HELD_MS);
+});
+
+export function releaseOpens(): void {
+  release();
+}
+
 // In the browser the database runs in a worker that talks to the page through
 // shared memory, which exists only when the page is cross-origin isolated
 // (served with COOP same-origin and COEP credentialless/require-corp).
@@ -11,11 +26,10 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
       'SQLite needs a cross-origin isolated page (Cross-Origin-Opener-Policy and Cross-Origin-Embedder-Policy headers)',
     );
   }
-  // expo-sqlite comes with the first open, after the first screen's own
-  // code: the log keeps its lines until then. The log opens while the app's
-  // modules are still being set up, the loader of split files among them, so
-  // the load starts once that is done.
-  await Promise.resolve();
+  // expo-sqlite comes with the first open, after the first screens' own
+  // files (and so after the app's modules, the loader of split files among
+  // them, are set up): the log keeps its lines until then.
+  await released;
   const { openExpoDatabase } = await import('./expo');
   const db = await openExpoDatabase(name);
   // Pages come from OPFS through the worker; a larger page cache (32 MB)
@@ -24,5 +38,5 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
   return db;
 }
 
-const facility: SqliteFacility = { openDatabase };
+const facility: SqliteFacility = { openDatabase, releaseOpens };
 export default facility;

@@ -20,4 +20,11 @@ export interface SqlDatabase {
 export interface SqliteFacility {
   /** Opens (creating if needed) the database file of that name in the app's data. */
   openDatabase(name: string): Promise<SqlDatabase>;
+  /**
+   * Says that the first screens' own files are in: where the database engine
+   * is itself a download (the browser), opens wait for this, or a few
+   * seconds, so that it does not hold those files back on a slow network.
+   * Elsewhere it does nothing.
+   */
+  releaseOpens(): void;
 }

@@ -85,5 +85,5 @@ jest.mock('@/platform/sqlite', () => {
     shared.open.push(db);
     return db;
   }
-  return { __esModule: true, openDatabase, sqliteDouble };
+  return { __esModule: true, openDatabase, releaseOpens: () => undefined, sqliteDouble };
 });

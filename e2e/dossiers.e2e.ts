@@ -645,7 +645,16 @@ it('shows the list, the view and the filter in Russian', async () => {
   ]);
   await screenshot(page, 'dossiers-create-ru');
   await wideScreenshot(page, 'dossiers-create-ru-854x480');
+  // A name typed: leaving asks, in Russian.
+  await page.getByTestId('dossier-row-name').getByTestId('field-input').fill('Черновик');
   await page.getByTestId('item-header-back').click();
+  const dialog = page.getByTestId('dossier-leave');
+  await dialog.waitFor({ timeout: 3000 }).catch(explain);
+  expect(await dialog.innerText()).toContain('Уйти и отменить несохранённые изменения и фото?');
+  await sleep(500);
+  await screenshot(page, 'dossiers-leave-question-ru');
+  await page.getByTestId('dossier-leave-ok').click();
+  await view(page).waitFor({ state: 'detached', timeout: 5000 }).catch(explain);
   await page.getByRole('button', { name: 'dossier filter' }).click();
   await page.getByTestId('dossier-filter-form').waitFor();
   await screenshot(page, 'dossiers-filter-ru');

@@ -1,12 +1,15 @@
-// The Glasses view in Chromium at a head-worn display's size (854x480)
-// against the demo server: opened from the side menu in interactive mode,
-// a live matched event taking over the screen picture by picture (Playwright's
-// clock steps through the 6 s advances), the direction keys and Enter, the
-// pause strip, and the status dot and connection notice while the server is
-// away.
+// The Glasses view in Chromium at a head-worn display's size (854x480), with
+// a touch screen as the display has, against the demo server: opened from
+// the side menu in interactive mode, a reference load that fails once and is
+// tried again, a live matched event taking over the screen picture by
+// picture (Playwright's clock steps through the 6 s advances), the direction
+// keys and Enter, the pause strip and its way out by keys, a zoom that does
+// not carry onto the next event, the status dot and connection notice while
+// the server is away, and the double tap to the side menu.
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { doubleTap, lift, longPress, pinchOut, swipe } from './support/touch';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
@@ -18,8 +21,7 @@ let browser: BrowserSession;
 beforeAll(async () => {
   web = await startWebServer();
   demo = await startDemoFixture({ eventIntervalMs: 0 });
-  browser = await launchBrowser();
-  await browser.page.setViewportSize({ width: 854, height: 480 });
+  browser = await launchBrowser({ hasTouch: true, viewport: { width: 854, height: 480 } });
   // The fake clock flows like the real one until a journey pauses it.
   await browser.page.clock.install();
 });
@@ -91,6 +93,20 @@ async function imagesLoaded(page: Page, testIds: string[]) {
   }, 10000).catch(explain);
 }
 
+/** The picture layer's scale, from its computed transform. */
+function layerScale(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const layer = document.querySelector('[data-testid="glasses-layer"]');
+    const transform = layer ? getComputedStyle(layer).transform : 'none';
+    if (transform === 'none') return 1;
+    // Spelled out: this runs in the page, where the test's helpers for destructuring are not.
+    const values = transform.replace(/^matrix\(|\)$/g, '').split(',');
+    const a = Number(values[0]);
+    const b = Number(values[1]);
+    return Math.round(Math.hypot(a, b) * 100) / 100;
+  });
+}
+
 /** Runs the page's fake clock for `ms` and lets it draw. */
 async function runFor(page: Page, ms: number) {
   await page.clock.runFor(ms);
@@ -121,7 +137,8 @@ it('is offered in interactive mode only, and opens black with a grey, then green
   await page.getByTestId('side-menu-glasses').waitFor();
   expect(await page.getByTestId('side-menu-glasses-label').innerText()).toBe('Interactive');
 
-  // Hold the dossier faces back, to see the dot before the reference data are in.
+  // Hold the dossier faces back, to see the dot before the reference data
+  // are in; the dossiers then fail once, while the socket stays connected.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
@@ -129,6 +146,14 @@ it('is offered in interactive mode only, and opens black with a grey, then green
     async (route) => {
       await held;
       await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.route(
+    /\/dossiers\/\?/,
+    async (route) => {
+      await held;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
     },
     { times: 1 },
   );
@@ -141,6 +166,10 @@ it('is offered in interactive mode only, and opens black with a grey, then green
   await page.waitForTimeout(500);
   await screenshot(page, 'glasses-loading');
   release();
+  // Red while the failed load waits to be tried again, then green once it is in.
+  await waitFor(async () => expect(await dotColor(page)).toBe(RED), 5000).catch(explain);
+  expect(await page.evaluate(() => window.__tessaly?.state.server.connected)).toBe(true);
+  await screenshot(page, 'glasses-load-failed');
   await waitFor(async () => expect(await dotColor(page)).toBe(GREEN), 10000).catch(explain);
   const view = await page.getByTestId('glasses-view').boundingBox();
   expect(view).toMatchObject({ x: 0, y: 0, width: 854, height: 480 });
@@ -245,9 +274,7 @@ it('the direction keys and Enter page through the five and step through the pict
 
   // A drag to the right on the overview pulls the pause strip out; past 15 points it pauses.
   expect(await stripLeft(page)).toBe(-64);
-  await page.mouse.move(300, 200);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(300 + step * 5, 200);
+  await swipe(page, { x: 300, y: 200 }, { x: 340, y: 200 }, { hold: true });
   // The strip shows as much as the drag has travelled since it was recognised.
   await waitFor(async () => {
     const left = await stripLeft(page);
@@ -255,7 +282,7 @@ it('the direction keys and Enter page through the five and step through the pict
     expect(left).toBeLessThan(0);
   }, 3000).catch(explain);
   await screenshot(page, 'glasses-pause-drag');
-  await page.mouse.up();
+  await lift(page);
   await waitFor(async () => expect(await stripLeft(page)).toBe(0), 3000).catch(explain);
   expect(await playback(page)).toMatchObject({ pause: true, index: 4 });
   await screenshot(page, 'glasses-paused');
@@ -271,9 +298,39 @@ it('the direction keys and Enter page through the five and step through the pict
   expect(await playback(page)).toMatchObject({ pause: true, index: 4, mode: 'manual' });
 
   // A tap at the left edge ends the pause.
-  await page.mouse.click(20, 200);
+  await page.touchscreen.tap(20, 200);
   await waitFor(async () => expect(await stripLeft(page)).toBe(-64), 3000).catch(explain);
   expect((await playback(page)).pause).toBe(false);
+
+  // Paused again, Enter goes to waiting and ends the pause: keys alone get
+  // out, and the newest event shows again.
+  await swipe(page, { x: 300, y: 200 }, { x: 340, y: 200 });
+  await waitFor(async () => expect((await playback(page)).pause).toBe(true)).catch(explain);
+  await page.keyboard.press('Enter');
+  await waitFor(async () => expect(await drawn(page)).toBe('nothing'));
+  expect(await playback(page)).toMatchObject({ mode: 'playing', index: -1, pause: false });
+  await waitFor(async () => expect(await stripLeft(page)).toBe(-64), 3000).catch(explain);
+  await page.keyboard.press('Enter');
+  await waitFor(async () => expect(await drawn(page)).toBe(`glasses-overview-${late.id}`));
+
+  // A zoom of the newest does not carry onto the next event at the same position.
+  await pinchOut(page, { x: 280, y: 200 }, 60, 260);
+  await waitFor(async () => expect(await layerScale(page)).toBeGreaterThan(1.5), 3000).catch(
+    explain,
+  );
+  await screenshot(page, 'glasses-zoomed');
+  const next = demo.server.createLiveEvent({ kind: 'matched' });
+  await waitFor(async () => expect(await drawn(page)).toBe(`glasses-overview-${next.id}`));
+  await waitFor(async () => expect(await layerScale(page)).toBe(1), 3000).catch(explain);
+  // Its swipes work: a swipe to the left shows its dossier face.
+  await swipe(page, { x: 500, y: 240 }, { x: 300, y: 240 });
+  await waitFor(async () =>
+    expect(await drawn(page)).toBe(`glasses-dossier-picture-${next.id}`),
+  ).catch(explain);
+  await swipe(page, { x: 300, y: 240 }, { x: 500, y: 240 });
+  await waitFor(async () => expect(await drawn(page)).toBe(`glasses-overview-${next.id}`)).catch(
+    explain,
+  );
 
   // Held upright (a phone, where the browser may not lock the orientation): the squares follow the width.
   await page.setViewportSize({ width: 412, height: 915 });
@@ -288,10 +345,7 @@ it('the direction keys and Enter page through the five and step through the pict
 it('stopping the server turns the dot red and shows the connection notice; starting it, green again', async () => {
   const { page } = browser;
   // A long tap: waiting, where the dot shows.
-  await page.mouse.move(400, 240);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  await longPress(page, { x: 400, y: 240 });
   await waitFor(async () => expect(await drawn(page)).toBe('nothing')).catch(explain);
   expect(await dotColor(page)).toBe(GREEN);
 
@@ -305,7 +359,12 @@ it('stopping the server turns the dot red and shows the connection notice; start
   // The back button of a browser is no hardware key: the view stays.
   expect(await page.getByTestId('glasses-view').count()).toBe(1);
 
-  // A double tap opens the side menu.
-  await page.mouse.dblclick(400, 240);
+  // A double tap opens the side menu: on a touch-only display the one way to it.
+  await doubleTap(page, { x: 400, y: 240 });
   await page.getByTestId('side-menu').waitFor({ state: 'visible', timeout: 5000 }).catch(explain);
+  // And stays open: the taps' after-effects must not close it again.
+  await page.waitForTimeout(1000);
+  const menu = await page.getByTestId('side-menu').boundingBox();
+  expect(menu?.x).toBe(0);
+  await screenshot(page, 'glasses-menu-by-double-tap');
 });

@@ -102,7 +102,15 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<BrowserSession> {
+export interface LaunchOptions {
+  /** A touch screen: touch events and `(pointer: coarse)`, as on a phone or a head-worn display. */
+  hasTouch?: boolean;
+  /** A phone's browser: the meta viewport is honoured and the page may not be wider than the screen. */
+  isMobile?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<BrowserSession> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-e2e-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
@@ -114,7 +122,9 @@ export async function launchBrowser(): Promise<BrowserSession> {
       '--disable-sync',
       '--no-first-run',
     ],
-    viewport: { width: 420, height: 820 },
+    viewport: options.viewport ?? { width: 420, height: 820 },
+    hasTouch: options.hasTouch ?? false,
+    isMobile: options.isMobile ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];

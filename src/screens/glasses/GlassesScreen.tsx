@@ -5,7 +5,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { addKeyDownListener } from '@/platform/keys';
@@ -53,6 +60,18 @@ async function loadReferenceData(): Promise<boolean> {
   }
   void actions.loadEvents();
   return true;
+}
+
+/**
+ * Every touch here is a gesture of the view. A browser follows a tap with
+ * mouse events of its own for pages that know no touch; after the double
+ * tap those land on the side menu's backdrop, which has just opened under
+ * the finger, and close the menu again at once. Cancelling the end of the
+ * touch keeps them from being sent; the gesture recognizer reads the
+ * pointer events, which come before it.
+ */
+function endTouch(event: GestureResponderEvent): void {
+  if (event.cancelable !== false) event.preventDefault();
 }
 
 const StatusDot = observer(function StatusDot({ load }: { load: LoadStatus }) {
@@ -141,6 +160,7 @@ export const GlassesScreen = observer(function GlassesScreen({
     const pan = Gesture.Pan()
       .runOnJS(true)
       .minDistance(10)
+      .onBegin(() => motion.dragBegin())
       .onUpdate((e) =>
         motion.drag({ x: e.translationX, y: e.translationY }, windowRef.current, current()),
       )
@@ -201,7 +221,7 @@ export const GlassesScreen = observer(function GlassesScreen({
 
   return (
     <GestureDetector gesture={gesture}>
-      <View testID="glasses-view" style={styles.screen} collapsable={false}>
+      <View testID="glasses-view" style={styles.screen} collapsable={false} onTouchEnd={endTouch}>
         <Animated.View testID="glasses-layer" style={[styles.fill, layer]}>
           <GlassesPictures item={next.shown} screenIndex={playback.screenIndex} window={window} />
           {playback.mode === 'playing' ? <StatusDot load={load} /> : null}

@@ -1,4 +1,4 @@
-import { moveTargets, type MoveInput } from './motion';
+import { createMotion, moveTargets, type MoveInput } from './motion';
 
 const window = { width: 854, height: 480 };
 const overview = { index: 2, screenIndex: 0, pause: false };
@@ -71,4 +71,37 @@ test.each<[string, Partial<MoveInput>, ReturnType<typeof moveTargets>]>([
   ],
 ])('%s', (_, changes, expected) => {
   expect(moveTargets(input(changes))).toEqual(expected);
+});
+
+describe('the recognizer bookkeeping', () => {
+  const playback = { mode: 'manual', index: 4, screenIndex: 0, pause: false };
+
+  test('a pinch whose fingers kept their midpoint leaves the next swipe a swipe', () => {
+    const motion = createMotion();
+    // Two fingers down: the pan begins, the pinch zooms, the pan never moves.
+    motion.dragBegin();
+    motion.pinchStart();
+    motion.pinch(2, { x: 0, y: 0 }, window, playback);
+    motion.pinchEnd(playback);
+    expect(motion.isZoomed(playback)).toBe(true);
+    motion.clearScale(); // the next event
+    motion.dragBegin();
+    motion.drag({ x: -175, y: 0 }, window, playback);
+    expect(motion.dragEnd({ x: -175, y: 0 }, playback)).toBe(false);
+    expect(motion.isZoomed(playback)).toBe(false);
+  });
+
+  test('a pinch let go below the zoom springs back without any drag', () => {
+    const motion = createMotion();
+    const pinch = (factor: number) => {
+      motion.dragBegin();
+      motion.pinchStart();
+      motion.pinch(factor, { x: 20, y: 0 }, window, playback);
+      motion.pinchEnd(playback);
+    };
+    pinch(1.3);
+    // Sprung back to 1: the next pinch starts from there, not from 1.3 (1.3 x 1.2 would zoom).
+    pinch(1.2);
+    expect(motion.isZoomed(playback)).toBe(false);
+  });
 });

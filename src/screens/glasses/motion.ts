@@ -113,6 +113,8 @@ export interface Motion {
   readonly scale: Animated.Value;
   readonly opacity: Animated.Value;
   readonly strip: Animated.Value;
+  /** A finger touched down: a new drag may begin. */
+  dragBegin(): void;
   /** A step of a one-finger drag (travel so far). */
   drag(travel: Point, window: MoveInput['window'], playback: Playback): void;
   pinchStart(): void;
@@ -182,6 +184,11 @@ export function createMotion(): Motion {
     scale,
     opacity,
     strip,
+    dragBegin() {
+      // A pinch whose fingers kept their midpoint never moved the pan, so
+      // no drag ended it; its mark must not turn the next swipe into a pinch.
+      pinchedInDrag = pinching;
+    },
     drag(next, window, playback) {
       travel = next;
       // While two fingers pinch, the pinch's own steps move the layer.
@@ -206,15 +213,14 @@ export function createMotion(): Motion {
       if (!scaleSupported(playback)) return;
       lastScale = pinchScale;
       lastPinchOffset = pinchOffset;
+      // Let go below the zoom, it springs back, whether or not the pan moved.
+      if (lastScale < ZOOMED_SCALE) motion.clearScale();
     },
     dragEnd(finalTravel, playback) {
       const pinched = pinchedInDrag;
       pinchedInDrag = false;
       travel = ZERO;
-      if (pinched) {
-        // A pinch that let go below the zoom springs back; a zoom stays.
-        if (lastScale < ZOOMED_SCALE) motion.clearScale();
-      } else if (isScaleMode(playback, pinching, lastScale)) {
+      if (!pinched && isScaleMode(playback, pinching, lastScale)) {
         // A pan of the zoomed overview stays where it was let go.
         panOffset = plus(panOffset, finalTravel);
       }

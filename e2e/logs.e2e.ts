@@ -8,7 +8,13 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { PHONE, openFromMenu, screenshotAtBothSizes, signIn } from './support/journey';
+import {
+  PHONE,
+  focusedTextInset,
+  openFromMenu,
+  screenshotAtBothSizes,
+  signIn,
+} from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 
 let web: RunningServer;
@@ -72,6 +78,7 @@ it('lists the sign-in and socket lines newest first', async () => {
 it('narrows the list to the lines that contain the search text', async () => {
   const { page } = browser;
   await page.getByRole('button', { name: 'search', exact: true }).click();
+  expect(await focusedTextInset(page.getByTestId('logs-query'))).toBeGreaterThanOrEqual(4);
   await page.getByTestId('logs-query').fill(':server:');
   await page
     .waitForFunction(() =>

@@ -8,7 +8,14 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { HEAD_WORN, PHONE, openFromMenu, signIn, smallTargets } from './support/journey';
+import {
+  HEAD_WORN,
+  PHONE,
+  focusedTextInset,
+  openFromMenu,
+  signIn,
+  smallTargets,
+} from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { sleep, waitFor } from '../test/support/waitFor';
 
@@ -159,6 +166,15 @@ it('changes the reference by choosing the second face in the full-screen picker'
         .borderTopColor,
   );
   expect(colour).toBe('rgb(0, 255, 0)');
+
+  // The browser's Back closes the picker and stays on the form.
+  await page.getByTestId('search-source-edit').click();
+  await page.getByTestId('search-face-picker').waitFor().catch(explain);
+  await page.goBack();
+  await page.getByTestId('search-face-picker').waitFor({ state: 'detached' }).catch(explain);
+  await sleep(300);
+  expect(await page.getByTestId('search-form').isVisible()).toBe(true);
+  expect(await looksLike(page)).toBe(`detection:${faces[1].id}`);
 });
 
 it('lists the events of that person, best match first', async () => {
@@ -281,6 +297,7 @@ it('takes an event number as the source a second after typing; an unknown number
   await page.getByTestId('search-form').getByText('Events', { exact: true }).click();
   const [event] = await serverSearch(page, 'events/?limit=1');
   const input = page.locator('[data-testid="search-event-id"] input');
+  expect(await focusedTextInset(input)).toBeGreaterThanOrEqual(4);
   await input.fill(String(event.id));
   await page.getByTestId('search-image-faces-box-0').waitFor({ timeout: 5000 }).catch(explain);
   expect(await page.getByTestId('search-image-faces-box-1').count()).toBe(0);

@@ -1,7 +1,7 @@
 // Steps that several journeys take: signing in through the Login form,
 // opening a drawer entry, and screenshots at a phone's and a head-worn
 // display's size.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, type BrowserSession } from './browser';
 
@@ -64,4 +64,21 @@ export async function smallTargets(page: Page): Promise<string[]> {
         return `${name} ${Math.round(r.width)}x${Math.round(r.height)}`;
       }),
   );
+}
+
+/**
+ * Focuses a text field and gives the room, in pixels, between the inner edge
+ * of its focus outline and the start of its text: a field whose outline
+ * touches its first letter reads as cut off.
+ */
+export async function focusedTextInset(field: Locator): Promise<number> {
+  await field.focus();
+  return field.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return (
+      parseFloat(style.paddingLeft) +
+      parseFloat(style.borderLeftWidth) +
+      (style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineOffset))
+    );
+  });
 }

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { navigateHandler } from '@/app/navigation/router';
 import { NoticeBanners } from '@/components/notices';
+import { CONNECTION_NOTICE_HEIGHT, connectionNoticeShows } from '@/components/sidebar';
 import { LoginScreen, StartScreen } from '@/screens/start';
 import { state } from '@/store';
 
@@ -33,13 +34,19 @@ export function getContent(name: string): ReactElement | null {
 
 export const Root = observer(function Root() {
   useRootLifecycle();
+  // Above the connection notice's strip while the main content shows it.
+  const lifted = state.app.name === 'Main' && connectionNoticeShows(state.server.attempts);
   return (
     <View style={styles.root}>
       <AppStatusBar />
       <View style={styles.content}>{getContent(state.app.name)}</View>
       <KeepScreenOn />
       <NoticeBanners navigateHandler={navigateHandler} />
-      <Text style={styles.version} pointerEvents="none" testID="version-label">
+      <Text
+        style={[styles.version, lifted && styles.versionLifted]}
+        pointerEvents="none"
+        testID="version-label"
+      >
         {state.app.version}
       </Text>
     </View>
@@ -57,4 +64,5 @@ const styles = StyleSheet.create({
     lineHeight: VERSION_LABEL_BAND - VERSION_LABEL_BOTTOM,
     color: 'rgba(0, 0, 0, 0.3)',
   },
+  versionLifted: { bottom: VERSION_LABEL_BOTTOM + CONNECTION_NOTICE_HEIGHT },
 });

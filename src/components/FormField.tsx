@@ -331,7 +331,10 @@ const styles = StyleSheet.create({
     fontSize: 18,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
-    padding: 0,
+    // Room inside the field, so that the focus outline clears its first
+    // letter; the text lines up with the values of the rows around it.
+    paddingVertical: 0,
+    paddingHorizontal: 8,
   },
   textarea: {
     width: '100%',

@@ -19,6 +19,7 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Icon } from './Icon';
+import { useBackCloses } from './useBackCloses';
 
 export interface Photo {
   source: { uri: string };
@@ -55,6 +56,7 @@ export function clampPhotoIndex(initial: number | undefined, count: number): num
 // pinch or double-tap to zoom, drag a zoomed photo, swipe down to close.
 export function PhotoViewer(props: PhotoViewerProps) {
   const { visible = false, data, onDismiss, hideStatusBar } = props;
+  useBackCloses(visible, () => onDismiss?.());
   if (!visible) return null;
   return (
     <Modal
@@ -125,6 +127,7 @@ function Pager({
             photo={item}
             width={width}
             height={height}
+            zoomed={zoomed}
             onZoomChange={setZoomed}
             onSwipeDown={() => onDismiss?.()}
           />
@@ -164,6 +167,8 @@ function Pager({
 interface ZoomHandlers {
   width: number;
   height: number;
+  /** The photo shown is zoomed: drags pan it instead of paging. */
+  zoomed: boolean;
   onZoomChange(zoomed: boolean): void;
   onSwipeDown(): void;
 }
@@ -239,8 +244,12 @@ function createZoom(initial: ZoomHandlers) {
 function ZoomablePhoto({ photo, ...handlers }: ZoomHandlers & { photo: Photo }) {
   const [zoom] = useState(() => createZoom(handlers));
   useEffect(() => zoom.update(handlers));
+  // In the browser the recognizer would otherwise take every touch
+  // (touch-action none) and the pager could never be swiped: unzoomed, the
+  // browser keeps sideways drags and pages with them, and the recognizer
+  // still hears the swipe down, the pinch and the double tap.
   return (
-    <GestureDetector gesture={zoom.gesture}>
+    <GestureDetector gesture={zoom.gesture} touchAction={handlers.zoomed ? 'none' : 'pan-x'}>
       <View style={{ width: handlers.width, height: handlers.height }} collapsable={false}>
         <Animated.View style={[styles.fill, { transform: zoom.transform }]}>
           <Image source={photo.source} resizeMode="contain" style={styles.fill} />

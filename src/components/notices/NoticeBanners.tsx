@@ -82,5 +82,15 @@ export function NoticeBanners({ navigateHandler }: NoticeBannersProps) {
 
 const styles = StyleSheet.create({
   // Over all content, letting touches through wherever no banner is.
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
+  // Clipped: the event box slides in from beyond the right edge, and in a
+  // phone's browser anything past the edge widens the whole page.
+  layer: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    pointerEvents: 'box-none',
+  },
 });

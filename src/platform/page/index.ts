@@ -7,5 +7,8 @@ export function pageOrigin(): string | null {
   return null;
 }
 
-const facility: PageFacility = { pageOrigin };
+// The system back key reaches an overlay through its own close request.
+export const holdBack: PageFacility['holdBack'] = () => () => undefined;
+
+const facility: PageFacility = { pageOrigin, holdBack };
 export default facility;

@@ -129,7 +129,14 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, padding: 0 },
+  // Room inside the field, so that the focus outline clears its first letter.
+  searchInput: {
+    flex: 1,
+    marginHorizontal: 4,
+    fontSize: 16,
+    paddingVertical: 0,
+    paddingHorizontal: 6,
+  },
   flatButton: { paddingHorizontal: 12, paddingVertical: 8 },
   flatButtonText: { color: palette.onPrimary },
 });

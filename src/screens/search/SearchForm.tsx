@@ -18,6 +18,7 @@ import { FaceBoxPicker } from '@/components/FaceBoxPicker';
 import { FormField } from '@/components/FormField';
 import { Icon } from '@/components/Icon';
 import { MenuButton, ScreenHeader } from '@/components/ScreenHeader';
+import { useBackCloses } from '@/components/useBackCloses';
 import { palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import { pickImage } from '@/platform/imagePicker';
@@ -257,6 +258,8 @@ const FacePicker = observer(function FacePicker({
   useEffect(() => {
     if (gone) onClose();
   }, [gone, onClose]);
+  // The browser's Back closes it and stays on the form.
+  useBackCloses(visible && !!image, onClose);
   return (
     <Modal
       visible={visible && !!image}

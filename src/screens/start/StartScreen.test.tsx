@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
 
@@ -224,6 +225,24 @@ describe('Root', () => {
     render(<Root />);
     await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
     expect(screen.getByTestId('version-label')).toHaveTextContent('19.11.2900');
+  });
+
+  it('lifts the version label above the connection notice while it shows', async () => {
+    state.app.name = 'Main';
+    state.server.attempts = 0;
+    render(<Root />);
+    await waitFor(() => expect(screen.getByTestId('main-content')).toBeTruthy());
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('version-label').props.style).bottom;
+    expect(bottom()).toBe(4);
+    act(() => {
+      state.server.attempts = 2;
+    });
+    expect(screen.getByTestId('connection-notice')).toBeTruthy();
+    expect(bottom()).toBe(36);
+    act(() => {
+      state.server.attempts = 0;
+    });
+    expect(bottom()).toBe(4);
   });
 
   it('shows the version label on the start screen, and nothing for an unknown name', () => {

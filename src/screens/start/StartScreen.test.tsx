@@ -180,6 +180,8 @@ describe('start-up', () => {
     await screen.findByTestId('login-waiting', {}, { timeout: 5000 });
     // The screen's effects have run, as they have by the time anyone types.
     await act(async () => {});
+    // Between two tries, when the form takes typing.
+    await waitFor(() => expect(state.login.loading).toBe(false));
     fireEvent.changeText(screen.getByTestId('login-name'), 'someone');
     await waitFor(() => expect(screen.queryByTestId('login-waiting')).toBeNull());
     const tries = api.requests.filter((r) => r.path.includes('auth/login')).length;

@@ -97,7 +97,10 @@ it.each(['en', 'ru'] as const)(
           expect(overlap(accept, notice)).toBe(false);
           expect(accept.y + accept.height).toBeLessThanOrEqual(notice.y);
           expect(notice.y + notice.height).toBeCloseTo(size.height, 0);
-          expect(overlap(accept, await boxOf(page, 'version-label'))).toBe(false);
+          const label = await boxOf(page, 'version-label');
+          expect(overlap(accept, label)).toBe(false);
+          // Drawn above the red strip, not over it.
+          expect(label.y + label.height).toBeLessThanOrEqual(notice.y);
           expect(await pressableAtCentre(page, 'event-view-accept')).toBe(true);
           await screenshot(
             page,

@@ -15,12 +15,13 @@ function drawerContent(props: DrawerContentComponentProps) {
 /**
  * The signed-in content: the drawer with its screens and, below them, the
  * connection notice while it shows. Nothing at the bottom edge covers a
- * control: the notice takes its own strip, and otherwise the screens end
- * above the band where the root draws the version label (the Glasses view,
- * which has no controls there, keeps the whole screen).
+ * control: the notice takes its own strip, and the screens end above the
+ * band where the root draws the version label, above the notice while it
+ * shows (the Glasses view, which has no controls there, keeps the whole
+ * screen).
  */
 export const MainScreens = observer(function MainScreens() {
-  const band = state.server.attempts > 1 || state.app.screen === 'glasses' ? 0 : VERSION_LABEL_BAND;
+  const band = state.app.screen === 'glasses' ? 0 : VERSION_LABEL_BAND;
   return (
     <MainNavigator screens={mainScreens} drawerContent={drawerContent} sceneBottom={band}>
       <ConnectionNotice />

@@ -13,6 +13,7 @@ import { palette } from '@/format';
 import { tfo } from '@/i18n';
 
 import { Icon } from './Icon';
+import { Screen } from './Screen';
 
 export interface FilterScreenProps {
   /** Names the parts: `<prefix>-back`, `-title`, `-clear` and `-form`. */
@@ -46,7 +47,7 @@ export function FilterScreen({
   }, []);
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -74,7 +75,7 @@ export function FilterScreen({
           <Text> </Text>
         </ScrollView>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
@@ -92,7 +93,6 @@ const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen at the card's height in the
   // browser too, where a stack card grows with its content and the page
   // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   header: {
     height: 56,
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,8 +28,9 @@ export const SCROLL_UP_OFFSET = 150;
  * visibility is set only when it changes, so scrolling does not redraw the
  * screen on every frame.
  */
-export function useScrollUp<T>() {
-  const listRef = useRef<FlatList<T>>(null);
+export function useScrollUp<T>(given?: RefObject<FlatList<T> | null>) {
+  const own = useRef<FlatList<T>>(null);
+  const listRef = given ?? own;
   const shownRef = useRef(false);
   const [visible, setVisible] = useState(false);
 
@@ -43,7 +44,7 @@ export function useScrollUp<T>() {
 
   const scrollUp = useCallback(
     () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
-    [],
+    [listRef],
   );
 
   return { listRef, onScroll, visible, scrollUp };
@@ -144,14 +145,6 @@ export function ListPlaceholder({
     </PullToRefresh>
   );
 }
-
-export const listStyles = StyleSheet.create({
-  // Filling the card absolutely keeps the screen at the card's height in the
-  // browser too, where a stack card grows with its content and the page
-  // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.page },
-  listBox: { flex: 1 },
-});
 
 const styles = StyleSheet.create({
   emptyBox: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },

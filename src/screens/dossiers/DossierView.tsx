@@ -10,6 +10,7 @@ import { DossierListTags } from '@/components/DossierListTags';
 import { FormField } from '@/components/FormField';
 import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
+import { Screen } from '@/components/Screen';
 import { filters, palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import type { DossierViewProps } from '@/screens/routes';
@@ -149,7 +150,7 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
   const disabled = errors.length > 0 || loading || draft.unconfirmed;
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <ItemViewHeader type="dossier" onBack={() => navigation.goBack()} params={route.params} />
       <ScrollView
         contentContainerStyle={styles.content}
@@ -256,14 +257,13 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
         onCancel={() => setLeaving(null)}
         onOk={leave}
       />
-    </View>
+    </Screen>
   );
 });
 
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen at the card's height in the
   // browser, where a stack card would otherwise grow with its content.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   content: { padding: 8, paddingBottom: 24 },
   error: { backgroundColor: '#c00', paddingVertical: 6, paddingHorizontal: 12, marginTop: 1 },
   errorText: { color: palette.onDanger },

@@ -1,24 +1,18 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, View, type ListRenderItem } from 'react-native';
-
-import {
-  ListPlaceholder,
-  listStyles,
-  ScrollUpButton,
-  useFirstVisibleIndex,
-  useScrollUp,
-} from '@/components/ListParts';
-import { FilterButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
-import { onAppStateChange } from '@/platform/appstate';
-import { tfo } from '@/i18n';
-import { actions, state } from '@/store';
-import type { EventScreenProps } from '@/screens/routes';
-import { compareIds, isEventId } from '@/store/ids';
+import type { FlatList, ListRenderItem } from 'react-native';
 
 import { EventCard } from '@/components/EventCard';
-import { PullToRefresh } from '@/components/PullToRefresh';
+import { useFirstVisibleIndex } from '@/components/ListParts';
+import { ListScreen } from '@/components/ListScreen';
+import { FilterButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
+import { tfo } from '@/i18n';
+import { onAppStateChange } from '@/platform/appstate';
+import type { EventScreenProps } from '@/screens/routes';
+import { actions, state } from '@/store';
+import { compareIds, isEventId } from '@/store/ids';
+
 import type { EventRecord } from './types';
 
 /** Rows laid out at first; a notified event among them is scrolled to. */
@@ -61,7 +55,7 @@ export function scrollToOpenedNotification(list: ListHandle | null) {
 export const EventList = observer(function EventList({
   navigation,
 }: EventScreenProps<'EventList'>) {
-  const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<EventRecord>();
+  const listRef = useRef<FlatList<EventRecord>>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const load = useCallback(() => {
@@ -111,69 +105,41 @@ export const EventList = observer(function EventList({
     [navigation],
   );
 
-  const items = state.events.items;
-  const loading = !!state.events.loading;
-  // A fresh array each time the list changes: FlatList only redraws on a new `data`.
-  const data = items.slice();
-
   return (
-    <View style={listStyles.screen}>
-      <ScreenHeader
-        title={tfo('events')}
-        left={<MenuButton onPress={() => navigation.openDrawer()} />}
-        right={
-          <FilterButton
-            of="events"
-            label="event filter"
-            onPress={() => navigation.navigate('EventFilter')}
-          />
-        }
-      />
-      {data.length > 0 ? (
-        <View style={listStyles.listBox}>
-          <PullToRefresh refreshing={loading} onRefresh={load}>
-            {(refreshControl) => (
-              <FlatList
-                ref={listRef}
-                testID="event-list"
-                data={data}
-                keyExtractor={keyOf}
-                renderItem={renderItem}
-                initialNumToRender={INITIAL_ROWS}
-                windowSize={5}
-                maxToRenderPerBatch={8}
-                removeClippedSubviews
-                onEndReached={() => void actions.loadNextEvents()}
-                onEndReachedThreshold={0.5}
-                onScroll={onScroll}
-                scrollEventThrottle={16}
-                onViewableItemsChanged={onViewableItemsChanged}
-                onScrollToIndexFailed={({ index, averageItemLength }) => {
-                  listRef.current?.scrollToOffset({
-                    offset: index * averageItemLength,
-                    animated: true,
-                  });
-                }}
-                refreshControl={refreshControl}
-              />
-            )}
-          </PullToRefresh>
-          <ScrollUpButton
-            testID="event-list-scroll-up"
-            visible={scrollUpVisible}
-            onPress={scrollUp}
-          />
-        </View>
-      ) : (
-        // Pullable, as the full list is: after a failed load a pull tries again.
-        <ListPlaceholder
-          loading={loading}
-          failed={state.events.failed}
-          testIDPrefix="event-list"
-          onRefresh={load}
+    <ListScreen
+      header={
+        <ScreenHeader
+          title={tfo('events')}
+          left={<MenuButton onPress={() => navigation.openDrawer()} />}
+          right={
+            <FilterButton
+              of="events"
+              label="event filter"
+              onPress={() => navigation.navigate('EventFilter')}
+            />
+          }
         />
-      )}
-    </View>
+      }
+      testID="event-list"
+      listRef={listRef}
+      data={state.events.items.slice()}
+      loading={!!state.events.loading}
+      failed={state.events.failed}
+      // Pullable also while empty: after a failed load a pull tries again.
+      onRefresh={load}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={5}
+      maxToRenderPerBatch={8}
+      removeClippedSubviews
+      onEndReached={() => void actions.loadNextEvents()}
+      onEndReachedThreshold={0.5}
+      onViewableItemsChanged={onViewableItemsChanged}
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: true });
+      }}
+    />
   );
 });
 

@@ -9,6 +9,7 @@ import { FormField } from '@/components/FormField';
 import { ImageBox } from '@/components/ImageBox';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
+import { Screen } from '@/components/Screen';
 import { filters, palette, styles as sharedStyles } from '@/format';
 import { tfo } from '@/i18n';
 import type { EventScreenProps, EventViewProps } from '@/screens/routes';
@@ -97,7 +98,7 @@ export const EventView = observer(function EventView(props: EventViewProps) {
   const confidence = Number(item.confidence) || 0;
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <ItemViewHeader
         title={title}
         type="event"
@@ -218,7 +219,7 @@ export const EventView = observer(function EventView(props: EventViewProps) {
         hideCloseButton
         onDismiss={() => setModal(false)}
       />
-    </View>
+    </Screen>
   );
 });
 
@@ -226,7 +227,6 @@ const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen at the card's height in the
   // browser too, where a stack card grows with its content and the page
   // would scroll instead of the list.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   content: { padding: 8 },
   images: { flexDirection: 'row', height: 120, gap: 8 },
   frame: { flex: 1, height: 120 },

@@ -16,6 +16,7 @@ import { ChoiceButtons } from '@/components/ChoiceButtons';
 import { ChoiceSelect } from '@/components/ChoiceSelect';
 import { FaceBoxPicker } from '@/components/FaceBoxPicker';
 import { FormField } from '@/components/FormField';
+import { Screen } from '@/components/Screen';
 import { Icon } from '@/components/Icon';
 import { MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { useBackCloses } from '@/components/useBackCloses';
@@ -311,7 +312,7 @@ export const SearchForm = observer(function SearchForm({
   const openPicker = () => setModal(true);
 
   return (
-    <View style={styles.screen} testID="search-form">
+    <Screen testID="search-form">
       <ScreenHeader
         title={tfo('search')}
         left={<MenuButton onPress={() => navigation.openDrawer()} />}
@@ -334,14 +335,13 @@ export const SearchForm = observer(function SearchForm({
       </ScrollView>
       <ActionBar navigation={navigation} />
       <FacePicker visible={modal} onClose={() => setModal(false)} />
-    </View>
+    </Screen>
   );
 });
 
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the form at the card's height in the
   // browser, where a stack card would grow with its content.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: palette.surface },
   fill: { flex: 1 },
   form: { padding: 12 },
   label: { color: palette.label, fontSize: 14, marginTop: 8 },

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, type ListRenderItem } from 'react-native';
 
-import { ListPlaceholder, listStyles, ScrollUpButton, useScrollUp } from '@/components/ListParts';
+import { DossierCard } from '@/components/DossierCard';
+import { EventCard } from '@/components/EventCard';
+import { ListScreen } from '@/components/ListScreen';
 import { BackButton, ScreenHeader } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
-import { DossierCard } from '@/components/DossierCard';
 import type { Dossier } from '@/screens/dossiers/types';
-import { EventCard } from '@/components/EventCard';
 import type { EventRecord } from '@/screens/events/types';
 import type { SearchScreenProps } from '@/screens/routes';
 import { state } from '@/store';
@@ -24,8 +24,6 @@ export { resultKey };
 export const SearchResult = observer(function SearchResult({
   navigation,
 }: SearchScreenProps<'SearchResult'>) {
-  const { listRef, onScroll, visible: scrollUpVisible, scrollUp } = useScrollUp<Result>();
-
   // The cards of the type the results were asked for, whatever the form says now.
   const type = state.search.itemsType;
   const renderItem: ListRenderItem<Result> = useCallback(
@@ -54,47 +52,29 @@ export const SearchResult = observer(function SearchResult({
     [type, navigation],
   );
 
-  // A fresh array each time the results change: FlatList only redraws on a new `data`.
-  const data = state.search.items.slice();
-  const loading = state.search.loading;
-
   return (
-    <View style={listStyles.screen} testID="search-result">
-      <ScreenHeader
-        title={tfo(RESULTS_TITLE)}
-        left={<BackButton onPress={() => navigation.goBack()} />}
-      />
-      {data.length > 0 ? (
-        <View style={listStyles.listBox}>
-          <FlatList
-            ref={listRef}
-            // A new kind of search draws new cards, so the list starts afresh.
-            key={type}
-            testID="search-result-list"
-            data={data}
-            keyExtractor={resultKey}
-            renderItem={renderItem}
-            initialNumToRender={8}
-            windowSize={5}
-            removeClippedSubviews
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          />
-          <ScrollUpButton
-            testID="search-result-scroll-up"
-            visible={scrollUpVisible}
-            onPress={scrollUp}
-          />
-        </View>
-      ) : (
-        <ListPlaceholder
-          loading={!!loading}
-          testIDPrefix="search-result"
-          indicatorColor="#0000FF"
-          textStyle={styles.empty}
+    <ListScreen
+      header={
+        <ScreenHeader
+          title={tfo(RESULTS_TITLE)}
+          left={<BackButton onPress={() => navigation.goBack()} />}
         />
-      )}
-    </View>
+      }
+      screenTestID="search-result"
+      testID="search-result-list"
+      testIDPrefix="search-result"
+      data={state.search.items.slice()}
+      loading={!!state.search.loading}
+      indicatorColor="#0000FF"
+      placeholderTextStyle={styles.empty}
+      // A new kind of search draws new cards, so the list starts afresh.
+      key={type}
+      keyExtractor={resultKey}
+      renderItem={renderItem}
+      initialNumToRender={8}
+      windowSize={5}
+      removeClippedSubviews
+    />
   );
 });
 

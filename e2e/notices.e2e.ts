@@ -2,7 +2,7 @@
 // that leaves on its own; a live event shows the red event box at the bottom
 // right, and a tap on it opens that event.
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
-import { startTestServer, type TestServer } from './support/testServer';
+import { broadcastLiveEvent, startTestServer, type TestServer } from './support/testServer';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
 
@@ -67,21 +67,7 @@ it('shows a live event in a red box that opens the event when tapped', async () 
   await api.waitForSockets(1);
   await waitFor(() => expect(api.sockets[0].messages).toHaveLength(2), 5000).catch(explain);
 
-  const event = {
-    id: EVENT_ID,
-    created_date: new Date().toISOString(),
-    camera: 3,
-    face: PICTURE,
-    frame: PICTURE,
-    matched_dossier: null,
-    matched_face: null,
-    matched_lists: [],
-    confidence: 0.801,
-    acknowledged: false,
-  };
-  api.broadcast(
-    JSON.stringify({ type: 'event_created', data: event }).replace(`"${EVENT_ID}"`, EVENT_ID),
-  );
+  broadcastLiveEvent(api, EVENT_ID, { face: PICTURE, frame: PICTURE });
 
   const box = page.getByTestId('notice-event');
   await box.waitFor({ timeout: 5000 }).catch(explain);

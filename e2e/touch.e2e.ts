@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { PHONE } from './support/journey';
-import { startTestServer, type TestServer } from './support/testServer';
+import { broadcastLiveEvent, startTestServer, type TestServer } from './support/testServer';
 import { swipe } from './support/touch';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
@@ -67,21 +67,7 @@ it('an event box sliding in leaves the page as wide as the screen', async () => 
   await api.waitForSockets(1);
   expect(await pageWidths(page)).toEqual({ layout: 412, scroll: 412 });
 
-  const event = {
-    id: EVENT_ID,
-    created_date: new Date().toISOString(),
-    camera: 3,
-    face: FACE,
-    frame: FRAME,
-    matched_dossier: null,
-    matched_face: null,
-    matched_lists: [],
-    confidence: 0.801,
-    acknowledged: false,
-  };
-  api.broadcast(
-    JSON.stringify({ type: 'event_created', data: event }).replace(`"${EVENT_ID}"`, EVENT_ID),
-  );
+  broadcastLiveEvent(api, EVENT_ID, { face: FACE, frame: FRAME });
   const box = page.getByTestId('notice-event');
   await box.waitFor({ timeout: 5000 }).catch(explain);
   // Sampled while it slides in and after.

@@ -179,3 +179,27 @@ export async function startTestServer(
     },
   };
 }
+
+/**
+ * Sends a new unmatched event over every open socket, as the server does,
+ * with its id as a bare number beyond what a double holds.
+ */
+export function broadcastLiveEvent(
+  server: TestServer,
+  id: string,
+  pictures: { face: string; frame: string },
+): void {
+  const event = {
+    id,
+    created_date: new Date().toISOString(),
+    camera: 3,
+    face: pictures.face,
+    frame: pictures.frame,
+    matched_dossier: null,
+    matched_face: null,
+    matched_lists: [],
+    confidence: 0.801,
+    acknowledged: false,
+  };
+  server.broadcast(JSON.stringify({ type: 'event_created', data: event }).replace(`"${id}"`, id));
+}

@@ -359,6 +359,9 @@ function openDb(): SqlDatabase {
  * wildcards) when it is not empty.
  */
 export async function get(offset = 0, count = 100, query = ''): Promise<LogEntry[]> {
+  // Asked while the database still opens (in the browser its engine may
+  // still be on its way): the answer waits for it.
+  await opened;
   const database = openDb();
   const from = wholeNumber(offset, 0);
   const size = wholeNumber(count, 100);

@@ -242,6 +242,15 @@ describe('program lifetime', () => {
     expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `[app-js]${i}`));
   });
 
+  it('answers a read asked while the database still opens, once it is open', async () => {
+    double().delayMs = 5;
+    jest.resetModules();
+    const store = jest.requireActual<LogStore>('@/services/log');
+    latest = store;
+    store.logByApp(':start');
+    expect(texts(await store.get())).toEqual(['[app-js]:start']);
+  });
+
   it('gives the whole table as joined texts, a page each, in id order', async () => {
     const store = await start();
     for (let i = 0; i < 25; i += 1) store.logByApp(String(i));

@@ -41,10 +41,16 @@ export const DossierSummary = observer(function DossierSummary(props: DossierSum
     short: props.short ?? false,
     mode: props.mode ?? '',
   }));
-  const [dossier, setDossier] = useState<SummaryDossier | null>(given.dossier);
+  // A dossier that another card has just read is drawn at once.
+  const [dossier, setDossier] = useState<SummaryDossier | null>(
+    () =>
+      given.dossier ??
+      ((given.id ? actions.knownDossier(given.id) : undefined) as SummaryDossier | undefined) ??
+      null,
+  );
 
   useEffect(() => {
-    if (given.dossier || !given.id) return;
+    if (given.dossier || !given.id || dossier) return;
     let alive = true;
     actions.loadDossier(given.id).then(
       (answer) => alive && setDossier((answer ?? {}) as SummaryDossier),
@@ -53,6 +59,8 @@ export const DossierSummary = observer(function DossierSummary(props: DossierSum
     return () => {
       alive = false;
     };
+    // Loaded once, for the inputs read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [given]);
 
   const name = filters.shortString(dossier?.name ?? '', 20);

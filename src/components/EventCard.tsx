@@ -50,10 +50,15 @@ const CameraLine = observer(function CameraLine({ camera }: { camera: EventRecor
 });
 
 export const EventCard = observer(function EventCard({ item, onOpen }: EventCardProps) {
-  const [dossierFace, setDossierFace] = useState<DossierFace | null>(null);
+  // A face that another card has just read is drawn at once.
+  const [dossierFace, setDossierFace] = useState<DossierFace | null>(
+    () =>
+      ((isSet(item.matched_face) ? actions.knownDossierFace(item.matched_face) : undefined) as
+        DossierFace | undefined) ?? null,
+  );
 
   useEffect(() => {
-    if (!isSet(item.matched_face)) return;
+    if (!isSet(item.matched_face) || dossierFace) return;
     let shown = true;
     actions
       .loadDossierFace(item.matched_face)

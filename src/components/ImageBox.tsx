@@ -3,11 +3,14 @@ import {
   Image,
   Pressable,
   StyleSheet,
+  View,
   type ImageResizeMode,
   type ImageStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { usePicture } from './pictureLoads';
 
 export interface ImageBoxProps {
   url?: string | null;
@@ -25,8 +28,14 @@ function ImageBoxView({
   pressHandler,
   testID,
 }: ImageBoxProps) {
-  const source = url ? { uri: url } : undefined;
+  // Drawn once it has come; until then, and when it fails, the box's dark
+  // background is its placeholder.
+  const ready = usePicture(url) === 'ready';
+  const source = ready && url ? { uri: url } : undefined;
   if (!pressHandler) {
+    if (!source) {
+      return <View testID={testID} style={[styles.image, externalStyle as StyleProp<ViewStyle>]} />;
+    }
     return (
       <Image
         testID={testID}
@@ -43,7 +52,7 @@ function ImageBoxView({
       onPress={pressHandler}
       style={[styles.box, externalStyle as StyleProp<ViewStyle>]}
     >
-      <Image source={source} resizeMode={resizeMode} style={styles.fill} />
+      {source ? <Image source={source} resizeMode={resizeMode} style={styles.fill} /> : null}
     </Pressable>
   );
 }

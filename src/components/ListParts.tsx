@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { reaction, untracked } from 'mobx';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,7 +19,59 @@ import { palette, styles as sharedStyles } from '@/format';
 import { tf, tfo } from '@/i18n';
 
 import { Icon } from './Icon';
+import { setRowsInView } from './pictureLoads';
 import { PullToRefresh } from './PullToRefresh';
+
+/** The shortest time between two redraws of a list that `useFrameList` follows. */
+export const LIST_FRAME_MS = 16;
+
+/**
+ * A copy of a list in the state that follows its changes at most once a
+ * frame. A flood of additions (hundreds of live events a second) then redraws
+ * the list once a frame instead of once per addition, which would pile
+ * renders onto renders faster than they commit until React takes it for an
+ * endless loop. The first change after a quiet frame is drawn at once.
+ */
+export function useFrameList<T>(read: () => readonly T[]): T[] {
+  // `read` is made once (a module function); the first copy is the first draw.
+  const [first] = useState<T[]>(() => untracked(() => read().slice()));
+  const [list, setList] = useState(first);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let drawnAt = 0;
+    const draw = () => {
+      timer = undefined;
+      drawnAt = Date.now();
+      setList(untracked(() => read().slice()));
+    };
+    const changed = () => {
+      if (timer !== undefined) return;
+      const wait = drawnAt + LIST_FRAME_MS - Date.now();
+      if (wait <= 0) draw();
+      else timer = setTimeout(draw, wait);
+    };
+    // Reading the length follows every change of an observable array, and
+    // reading the list itself follows its replacement by another.
+    const stop = reaction(
+      () => {
+        const items = read();
+        return [items, items.length];
+      },
+      changed,
+      { equals: () => false },
+    );
+    // A change between the first draw and this subscription.
+    const now = untracked(read);
+    if (now.length !== first.length || now[0] !== first[0]) changed();
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [read, first]);
+
+  return list;
+}
 
 /** How far down a list the scroll-to-top button shows. */
 export const SCROLL_UP_OFFSET = 150;
@@ -53,14 +106,21 @@ export function useScrollUp<T>(given?: RefObject<FlatList<T> | null>) {
 /**
  * A `onViewableItemsChanged` handler that reports the lowest visible index
  * (0 when none is visible). It is made once: FlatList wants one handler for
- * its whole life.
+ * its whole life. With `pictures`, the rows in view also tell the picture
+ * loads of that list which pictures go first (each row wraps its content in
+ * `PictureRow` with "<pictures>/<row key>").
  */
-export function useFirstVisibleIndex<T>(report: (index: number) => void) {
+export function useFirstVisibleIndex<T>(report: (index: number) => void, pictures?: string) {
   const [handler] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
     let first: number | null = null;
     for (const token of viewableItems) {
       if (token.index !== null && (first === null || token.index < first)) first = token.index;
     }
+    if (pictures)
+      setRowsInView(
+        pictures,
+        viewableItems.map((token) => token.key),
+      );
     report(first ?? 0);
   });
   return handler;

@@ -1,10 +1,35 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, View } from 'react-native';
 
 import { ImageBox } from './ImageBox';
 import { PhotoViewer, clampPhotoIndex } from './PhotoViewer';
+import {
+  PICTURE_LOADS_MAX,
+  PICTURE_TIME_LIMIT_MS,
+  PictureRow,
+  resetPictureLoads,
+  setRowsInView,
+} from './pictureLoads';
+
+const { picturesDouble } = jest.requireMock('@/platform/pictures') as {
+  picturesDouble: {
+    loads: { uri: string; cancelled: boolean; answer: (ok: boolean) => void }[];
+    autoAnswer: boolean | null;
+    reset(): void;
+  };
+};
+
+const settle = () => act(async () => {});
+const started = () => picturesDouble.loads.map((load) => load.uri);
+const drawn = () => screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source?.uri);
+
+beforeEach(() => {
+  resetPictureLoads();
+  picturesDouble.reset();
+});
 
 describe('ImageBox', () => {
-  it('is pressable only with a press handler', () => {
+  it('is pressable only with a press handler', async () => {
     const press = jest.fn();
     const { rerender } = render(
       <ImageBox url="http://127.0.0.1/f.jpg" pressHandler={press} testID="box" />,
@@ -12,8 +37,105 @@ describe('ImageBox', () => {
     fireEvent.press(screen.getByRole('imagebutton'));
     expect(press).toHaveBeenCalledTimes(1);
     rerender(<ImageBox url="http://127.0.0.1/f.jpg" testID="box" />);
+    await settle();
     expect(screen.queryByRole('imagebutton')).toBeNull();
     expect(screen.getByTestId('box')).toHaveProp('resizeMode', 'cover');
+  });
+
+  it('shows its placeholder until the picture has come, and keeps it when the picture fails', async () => {
+    picturesDouble.autoAnswer = null;
+    render(
+      <View>
+        <ImageBox url="http://127.0.0.1/a.jpg" testID="a" />
+        <ImageBox url="http://127.0.0.1/b.jpg" testID="b" pressHandler={() => {}} />
+      </View>,
+    );
+    expect(drawn()).toEqual([]);
+    expect(screen.getByTestId('a')).toBeTruthy();
+    picturesDouble.loads[0].answer(true);
+    picturesDouble.loads[1].answer(false);
+    await settle();
+    expect(drawn()).toEqual(['http://127.0.0.1/a.jpg']);
+    expect(screen.getByTestId('b')).toBeTruthy();
+  });
+});
+
+describe('picture loads', () => {
+  const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://127.0.0.1/p${i}.jpg`);
+
+  it('run a few at a time, the next starting as one ends or its box goes', async () => {
+    picturesDouble.autoAnswer = null;
+    const all = urls(8);
+    const { rerender } = render(
+      <View>
+        {all.map((url) => (
+          <ImageBox key={url} url={url} />
+        ))}
+      </View>,
+    );
+    expect(started()).toEqual(all.slice(0, PICTURE_LOADS_MAX));
+    picturesDouble.loads[0].answer(true);
+    await settle();
+    expect(started()).toEqual(all.slice(0, PICTURE_LOADS_MAX + 1));
+    // The box of a running load goes: its load is cancelled and its place taken.
+    rerender(
+      <View>
+        {all.slice(2).map((url) => (
+          <ImageBox key={url} url={url} />
+        ))}
+      </View>,
+    );
+    await settle();
+    expect(picturesDouble.loads[1].cancelled).toBe(true);
+    expect(started()).toEqual(all.slice(0, PICTURE_LOADS_MAX + 2));
+  });
+
+  it('gives up a picture that takes longer than the limit, which frees its place', async () => {
+    jest.useFakeTimers();
+    try {
+      picturesDouble.autoAnswer = null;
+      const all = urls(PICTURE_LOADS_MAX + 1);
+      render(
+        <View>
+          {all.map((url) => (
+            <ImageBox key={url} url={url} />
+          ))}
+        </View>,
+      );
+      expect(started()).toHaveLength(PICTURE_LOADS_MAX);
+      await act(async () => {
+        jest.advanceTimersByTime(PICTURE_TIME_LIMIT_MS);
+      });
+      expect(picturesDouble.loads.slice(0, PICTURE_LOADS_MAX).every((l) => l.cancelled)).toBe(true);
+      expect(started()).toEqual(all);
+      // A late answer of a given-up picture draws nothing.
+      picturesDouble.loads[0].answer(true);
+      await settle();
+      expect(drawn()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('start the pictures of rows in view before those of rows out of view', async () => {
+    picturesDouble.autoAnswer = null;
+    const rows = urls(PICTURE_LOADS_MAX + 4);
+    setRowsInView('list', ['row-5', 'row-6']);
+    render(
+      <View>
+        {rows.map((url, i) => (
+          <PictureRow.Provider key={url} value={`list/row-${i}`}>
+            <ImageBox url={url} />
+          </PictureRow.Provider>
+        ))}
+      </View>,
+    );
+    // Rows 5 and 6 are in view: once the first places free, they come first.
+    expect(started()).toEqual(rows.slice(0, PICTURE_LOADS_MAX));
+    picturesDouble.loads[0].answer(true);
+    picturesDouble.loads[1].answer(true);
+    await settle();
+    expect(started().slice(PICTURE_LOADS_MAX)).toEqual([rows[5], rows[6]]);
   });
 });
 

@@ -109,9 +109,9 @@ describe('tables', () => {
     Object.keys(table).filter((key) => table[key].includes('|'));
 
   it('have the documented sizes and differences', () => {
-    expect(Object.keys(en)).toHaveLength(207);
-    expect(Object.keys(ru)).toHaveLength(207);
-    expect(Object.keys(cn)).toHaveLength(187);
+    expect(Object.keys(en)).toHaveLength(208);
+    expect(Object.keys(ru)).toHaveLength(208);
+    expect(Object.keys(cn)).toHaveLength(188);
     expect(Object.keys(en).filter((key) => !(key in ru))).toEqual(
       ['activate', 'id', 'email'].sort(
         (a, b) => Object.keys(en).indexOf(a) - Object.keys(en).indexOf(b),
@@ -122,8 +122,8 @@ describe('tables', () => {
       'connected_pf',
       'number',
     ]);
-    expect(multi(en)).toEqual(['minute_pf']);
-    expect(multi(ru)).toHaveLength(39);
+    expect(multi(en)).toEqual(['minute_pf', 'more_events']);
+    expect(multi(ru)).toHaveLength(40);
     for (const key of ['do', 'is', 'remember']) expect(ru[key]).toBe('');
   });
 

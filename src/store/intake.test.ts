@@ -10,6 +10,7 @@ import {
   soundDouble,
   vibrationDouble,
 } from '../../test/support/doubles';
+import { recordEventBanners } from '../../test/support/bannerRecorder';
 import { timeOfId } from '../../test/support/eventSchedule';
 
 type Rec = Record<string, unknown>;
@@ -45,7 +46,12 @@ afterEach(() => {
 });
 
 const ids = () => (state.events.items as Rec[]).map((e) => String(e.id));
-const banners = () => (state.notifications.events as Rec[]).map((n) => String((n.data as Rec).id));
+const recorder = recordEventBanners();
+/** Every event announced by a banner, also those folded into a later one. */
+const banners = () => recorder.ids();
+/** The banners waiting: event id and how many more each stands for. */
+const waiting = () =>
+  (state.notifications.events as Rec[]).map((n) => [String((n.data as Rec).id), n.more]);
 
 beforeEach(() => {
   appStateDouble.reset();
@@ -193,6 +199,19 @@ describe('announcements', () => {
     state.dossiers.all = [{ id: 11, name: 'Person' }];
     state.dossierFaces.all = [{ id: 101, thumbnail: 't' }];
   }
+
+  test('banners beyond the one waiting fold into the newest, which counts the others', () => {
+    eventHandler(ev('1'));
+    expect(waiting()).toEqual([['1', 0]]);
+    eventHandler(ev('2'));
+    expect(waiting()).toEqual([['2', 1]]);
+    for (let k = 3; k <= 500; k += 1) eventHandler(ev(String(k)));
+    expect(waiting()).toEqual([['500', 499]]);
+    // The channel took it: the next event waits alone again.
+    state.notifications.events.splice(0);
+    eventHandler(ev('501'));
+    expect(waiting()).toEqual([['501', 0]]);
+  });
 
   test('foreground: banner, vibration, sound for a notifying list, the Glasses jump and the log line', () => {
     withGlassesTables();

@@ -41,7 +41,33 @@ const BANNER_MS = 2500;
 export class EventNotice implements Notice {
   readonly type = 'event';
   readonly duration = BANNER_MS;
-  constructor(readonly data: EventRecord) {}
+  constructor(
+    readonly data: EventRecord,
+    readonly more = 0,
+  ) {}
+}
+
+/**
+ * Event banners that may wait behind the shown one. One: a newer event's
+ * banner takes the place of the one waiting, so the newest event is always
+ * shown within one banner's time, however fast events come.
+ */
+export const WAITING_BANNERS_MAX = 1;
+
+/**
+ * Queues the banner of a new event. The banners already waiting are folded
+ * into it, and it says how many more events came: the queue stays short
+ * under a flood, and the newest event is the next one shown.
+ */
+function queueEventNotice(record: EventRecord): void {
+  const waiting = state.notifications.events as Notice[];
+  if (waiting.length < WAITING_BANNERS_MAX) {
+    waiting.push(new EventNotice(record));
+    return;
+  }
+  let more = 0;
+  for (const notice of waiting) more += 1 + (Number(notice.more) || 0);
+  waiting.splice(0, waiting.length, new EventNotice(record, more));
 }
 const VIBRATION_MS = 500;
 const REPLAY_COUNT = 10;
@@ -188,7 +214,7 @@ function takeIn(input: unknown, fromService: boolean): void {
   } else {
     const notify = shouldSound(record);
     if (state.app.screen !== 'glasses') {
-      state.notifications.events.push(new EventNotice(record));
+      queueEventNotice(record);
     }
     vibrate(VIBRATION_MS);
     if (notify) play(SoundNames.Attention);

@@ -7,8 +7,11 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { connect } from '@/services/socket';
 import { actions, state } from '@/store';
+import type { Notice } from '@/store/state';
+import { WAITING_BANNERS_MAX } from '@/store/intake';
 
 import { waitFor } from '../../test/support/waitFor';
+import { recordEventBanners } from '../../test/support/bannerRecorder';
 
 const COUNT = 1000;
 const BASE = 17664660000n << 28n;
@@ -20,6 +23,7 @@ const frame = (k: number) =>
   `"camera":3,"matched_dossier":null,"matched_face":null,"matched_lists":[],"acknowledged":false}}`;
 
 let server: WebSocketServer;
+const banners = recordEventBanners();
 let url: string;
 
 beforeAll(async () => {
@@ -65,7 +69,13 @@ test('1,000 messages in a second: every event taken in once, newest first', asyn
   expect(new Set(ids).size).toBe(COUNT);
   for (let i = 1; i < COUNT; i += 1) expect(ids[i]).toBe(idAt(COUNT - i));
   expect(state.events.lastId).toBe(idAt(COUNT));
-  expect(state.notifications.events).toHaveLength(COUNT);
+  // Every event announced once, and the queue short: the newest event's
+  // banner waits, counting the others.
+  expect(banners.ids()).toEqual(Array.from({ length: COUNT }, (_, i) => idAt(i + 1)));
+  expect(state.notifications.events.length).toBeLessThanOrEqual(WAITING_BANNERS_MAX);
+  const waiting = state.notifications.events as Notice[];
+  expect(String(waiting[waiting.length - 1].data?.id)).toBe(idAt(COUNT));
+  expect(waiting.reduce((sum, notice) => sum + 1 + (notice.more ?? 0), 0)).toBe(COUNT);
   expect(state.server.events).toBeGreaterThanOrEqual(COUNT * 1.1);
 
   state.app.token = '';

@@ -10,6 +10,7 @@ import { actions, fetchTaskSource, state } from '@/store';
 import { startEventServer, type EventServer } from '../../test/support/eventServer';
 import { eventAt, idAt, newestEvents, seededRandom } from '../../test/support/eventSchedule';
 import { waitFor } from '../../test/support/waitFor';
+import { recordEventBanners } from '../../test/support/bannerRecorder';
 
 import { liveEventHandler, replayRecentEvents } from './intake';
 import { appStateDouble, notifyDouble } from '../../test/support/doubles';
@@ -20,6 +21,7 @@ type Atom = 'socket' | 'replay' | 'task';
 
 let server: EventServer;
 let created = 0;
+const banners = recordEventBanners();
 const appLog = jest.spyOn(log, 'logByApp');
 const serviceLog = jest.spyOn(log, 'logByService');
 
@@ -124,10 +126,7 @@ test.each(Array.from({ length: 40 }, (_, i) => [i + 1]))(
     if (ids.length) expect(state.events.lastId).toBe(idAt(COUNT));
     expect(taken.socket + taken.replay + taken.task).toBe(ids.length);
 
-    const announced = [
-      ...(state.notifications.events as { data: { id: string } }[]).map((n) => n.data.id),
-      ...notifyDouble.shown.map((n) => n.id),
-    ].sort();
+    const announced = [...banners.ids(), ...notifyDouble.shown.map((n) => n.id)].sort();
     expect(announced).toEqual([...ids].sort());
     for (const atom of Object.keys(taken) as Atom[]) takenBy[atom] += taken[atom];
   },

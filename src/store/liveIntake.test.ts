@@ -8,6 +8,7 @@ import { actions, state } from '@/store';
 import { startEventServer, type EventServer } from '../../test/support/eventServer';
 import { eventAt, idAt, newestEvents } from '../../test/support/eventSchedule';
 import { waitFor } from '../../test/support/waitFor';
+import { recordEventBanners } from '../../test/support/bannerRecorder';
 import { appStateDouble, notifyDouble } from '../../test/support/doubles';
 
 import { liveEventHandler, replayRecentEvents, socketStillDelivers } from './intake';
@@ -23,8 +24,8 @@ const serviceLog = jest.spyOn(log, 'logByService');
 const frame = (k: number) =>
   JSON.stringify({ type: 'event_created', data: eventAt(k) }).replace(`"${idAt(k)}"`, idAt(k));
 const itemIds = () => (state.events.items as { id: string }[]).map((e) => String(e.id));
-const banners = () =>
-  (state.notifications.events as { data: { id: string } }[]).map((n) => n.data.id);
+const recorder = recordEventBanners();
+const banners = () => recorder.ids();
 const announcedLines = () =>
   [...appLog.mock.calls, ...serviceLog.mock.calls].filter((pieces) =>
     String(pieces[0]).startsWith(':event:new'),

@@ -6,6 +6,7 @@ import {
   type RecordedRequest,
 } from '../../test/support/recordingServer';
 import { actions, state } from '@/store';
+import { forgetSharedReads, SHARED_READS_MAX } from '@/store/sharedReads';
 
 import { logByApp } from '@/services/log';
 
@@ -358,5 +359,68 @@ describe('search', () => {
     await expect(actions.search()).resolves.toBe(false);
     expect(state.search.loading).toBe(false);
     expect(toJS(state.notifications.items)).toEqual([{ type: 'danger', text: '[search] Error' }]);
+  });
+});
+
+describe('dossiers and dossier faces that many cards show', () => {
+  const paths = () => server.requests.map((request) => request.path);
+  beforeEach(() => {
+    forgetSharedReads();
+    state.app.token = 'tok-shared';
+  });
+
+  it('one request per record for cards asking at once and shortly after, its answer shared', async () => {
+    let answered = 0;
+    server.handler = async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      answered += 1;
+      return { body: { id: request.path.split('/')[2], name: `n${answered}` } };
+    };
+    const asked = [
+      ...Array.from({ length: 20 }, () => actions.loadDossier(7)),
+      ...Array.from({ length: 20 }, () => actions.loadDossierFace(9)),
+      actions.loadDossier(8),
+    ];
+    const answers = await Promise.all(asked);
+    expect(answers[0]).toBe(answers[19]);
+    expect(answers[20]).toBe(answers[39]);
+    expect(await actions.loadDossier(7)).toBe(answers[0]);
+    expect(paths().sort()).toEqual(['/dossier-faces/9/', '/dossiers/7/', '/dossiers/8/']);
+  });
+
+  it('asks again after a failure, after a save of the dossier, a deleted face and another sign-in', async () => {
+    server.handler = () => ({ status: 500, body: {} });
+    await expect(actions.loadDossier(7)).rejects.toMatchObject({ status: 500 });
+    server.handler = () => ({ body: { id: 7 } });
+    await actions.loadDossier(7);
+    await actions.updateDossier({ id: 7, name: 'x' }, { id: 7 });
+    await actions.loadDossier(7);
+    await actions.loadDossierFace(9);
+    await actions.deleteDossierFace(undefined, { id: 9 });
+    await actions.loadDossierFace(9);
+    state.app.token = 'tok-other';
+    await actions.loadDossier(7);
+    expect(paths()).toEqual([
+      '/dossiers/7/',
+      '/dossiers/7/',
+      '/dossiers/7/',
+      '/dossiers/7/',
+      '/dossier-faces/9/',
+      '/dossier-faces/9/',
+      '/dossier-faces/9/',
+      '/dossiers/7/',
+    ]);
+  });
+
+  it('keeps a bounded number of answers, the least recently asked going first', async () => {
+    server.handler = (request) => ({ body: { id: request.path.split('/')[2] } });
+    await actions.loadDossier(1);
+    for (let id = 2; id <= SHARED_READS_MAX; id += 1) await actions.loadDossier(id);
+    await actions.loadDossier(1); // kept, and now the most recently asked
+    await actions.loadDossier(SHARED_READS_MAX + 1); // the bound is passed: 2 goes
+    server.requests = [];
+    await actions.loadDossier(1);
+    await actions.loadDossier(2);
+    expect(paths()).toEqual(['/dossiers/2/']);
   });
 });

@@ -18,6 +18,7 @@ import type {
   NamedRecord,
 } from './records';
 import { apiRequest } from './request';
+import { forgetSharedRead, sharedAnswer, sharedRead } from './sharedReads';
 import { ApiError } from './transport';
 import { state, type ServerRecord } from './state';
 
@@ -58,12 +59,29 @@ function plain<T>(value: T): Query {
   return { ...(toJS(value) as Query) };
 }
 
+const dossierKey = (id: unknown) => `dossiers/${String(id)}`;
+const dossierFaceKey = (id: unknown) => `dossier-faces/${String(id)}`;
+
+/** One dossier; cards of the same dossier share one request and its answer. */
 export function loadDossier(id: unknown): Promise<unknown> {
-  return apiRequest('dossiers', 'get', undefined, { id });
+  return sharedRead(dossierKey(id), () => apiRequest('dossiers', 'get', undefined, { id }));
 }
 
+/** The dossier when a recent answer holds it, else undefined. */
+export function knownDossier(id: unknown): unknown {
+  return sharedAnswer(dossierKey(id));
+}
+
+/** The dossier face when a recent answer holds it, else undefined. */
+export function knownDossierFace(id: unknown): unknown {
+  return sharedAnswer(dossierFaceKey(id));
+}
+
+/** One dossier face, shared as `loadDossier` is. */
 export function loadDossierFace(id: unknown): Promise<unknown> {
-  return apiRequest('dossier-faces', 'get', undefined, { id });
+  return sharedRead(dossierFaceKey(id), () =>
+    apiRequest('dossier-faces', 'get', undefined, { id }),
+  );
 }
 
 export function loadDossierFaces(dossierId: unknown): Promise<unknown> {
@@ -293,11 +311,16 @@ export function createDossier(body: unknown): Promise<unknown> {
 }
 
 export function updateDossier(body: unknown, query: Query): Promise<unknown> {
-  return apiRequest('dossiers', 'patch', toJS(body), { ...query });
+  forgetSharedRead(dossierKey(query?.id));
+  return apiRequest('dossiers', 'patch', toJS(body), { ...query }).finally(() =>
+    forgetSharedRead(dossierKey(query?.id)),
+  );
 }
 
 export function deleteDossierFace(_body: unknown, query: Query): Promise<unknown> {
-  return apiRequest('dossier-faces', 'delete', undefined, { ...query });
+  return apiRequest('dossier-faces', 'delete', undefined, { ...query }).finally(() =>
+    forgetSharedRead(dossierFaceKey(query?.id)),
+  );
 }
 
 function uploadName(): string {
@@ -327,6 +350,8 @@ export async function createDossierFace(
 export const operations = {
   loadDossier,
   loadDossierFace,
+  knownDossier,
+  knownDossierFace,
   loadDossierFaces,
   loadDossierList,
   loadCameras,

@@ -41,6 +41,8 @@ export interface Notice {
   message?: string;
   /** The event record of an event notice. */
   data?: EventRecord;
+  /** For an event notice: how many earlier events it stands for, whose banners were folded into it. */
+  more?: number;
 }
 
 export interface EventFilters {

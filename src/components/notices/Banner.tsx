@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { percent } from '@/format/strings';
+import { tf } from '@/i18n';
 import type { EventRecord } from '@/store/records';
 
+import { usePicture } from '../pictureLoads';
 import type { NavigateHandler, Notice } from './types';
 import { WarningMark } from './WarningMark';
 
@@ -103,8 +105,13 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [run]);
 
+  const event: Partial<EventRecord> = notice.data ?? {};
+  const face = notice.type === 'event' && event.face ? String(event.face) : null;
+  // A face that does not come leaves the box's own colour in its place.
+  const faceReady = usePicture(face) === 'ready';
+
   if (notice.type === 'event') {
-    const event: Partial<EventRecord> = notice.data ?? {};
+    const more = Number(notice.more) || 0;
     const open = () => {
       if (run.exit() && notice.data) navigateHandler?.('EventView', { item: notice.data });
     };
@@ -115,18 +122,21 @@ export function Banner({ notice, onFinish, navigateHandler }: BannerProps) {
       >
         <Pressable
           testID="notice-event"
+          nativeID={event.id !== undefined ? `notice-event-${String(event.id)}` : undefined}
           accessibilityRole="button"
           onPress={open}
           style={styles.eventBox}
         >
-          <Image
-            source={event.face ? { uri: String(event.face) } : undefined}
-            style={styles.face}
-          />
+          <Image source={faceReady && face ? { uri: face } : undefined} style={styles.face} />
           <View style={styles.eventRow}>
             <WarningMark size={14} color="#fff" markColor={EVENT_BANNER_COLOR} />
             <Text style={styles.confidence}>{percent(event.confidence)}</Text>
           </View>
+          {more > 0 ? (
+            <Text style={styles.more} testID="notice-event-more">
+              {tf(`more_events,${more}`)}
+            </Text>
+          ) : null}
         </Pressable>
       </Animated.View>
     );
@@ -169,4 +179,6 @@ const styles = StyleSheet.create({
   face: { width: 80, height: 80, backgroundColor: '#a00' },
   eventRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   confidence: { color: '#fff', fontWeight: 'bold', fontSize: 14, marginLeft: 6 },
+  // Under the face, no wider than it, so the box keeps its size.
+  more: { color: '#fff', fontSize: 12, marginTop: 2, width: 80 },
 });

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { memo, StrictMode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { i18n } from '@/i18n';
 import { state } from '@/store';
 
 import { NoticeBanners, notify, setNoticeNavigator, type Notice } from './index';
@@ -82,6 +83,30 @@ describe('notice channels', () => {
     expect(screen.getByTestId('notice-event')).toBeTruthy();
     advance(1500);
     expect(screen.queryByTestId('notice-event')).toBeNull();
+  });
+
+  it.each([
+    ['en', 1, '1 more event'],
+    ['en', 12, '12 more events'],
+    ['ru', 1, 'Ещё 1 событие'],
+    ['ru', 3, 'Ещё 3 события'],
+    ['ru', 11, 'Ещё 11 событий'],
+    ['ru', 22, 'Ещё 22 события'],
+  ])('an event banner that stands for more events says how many (%s, %i)', (locale, more, text) => {
+    i18n.locale = locale;
+    try {
+      render(<NoticeBanners />);
+      pushEvent({ type: 'event', duration: 2500, data: { id: '9', confidence: 0.5 }, more });
+      expect(screen.getByTestId('notice-event-more')).toHaveTextContent(text);
+    } finally {
+      i18n.locale = 'en';
+    }
+  });
+
+  it('an event banner of one event says nothing more', () => {
+    render(<NoticeBanners />);
+    pushEvent({ type: 'event', duration: 2500, data: { id: '9', confidence: 0.5 } });
+    expect(screen.queryByTestId('notice-event-more')).toBeNull();
   });
 
   it('opens the event on a tap once, and gives the next banner its full time', () => {

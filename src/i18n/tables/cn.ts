@@ -50,6 +50,7 @@ export const cn: Table = {
   matches: '匹配',
   minute_pf: '分钟',
   modified: '已修改',
+  more_events: '另有 {count} 个事件',
   more_hour: '超过一小时',
   name: '名称',
   no: '无',

@@ -49,6 +49,7 @@ export const en: Table = {
   matches: 'matches',
   minute_pf: 'minute | minutes',
   modified: 'modified',
+  more_events: '{count} more event | {count} more events',
   more_hour: 'more then hour',
   name: 'name',
   no: 'no',

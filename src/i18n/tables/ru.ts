@@ -48,6 +48,7 @@ export const ru: Table = {
   matches: 'совпадений | совпадения',
   minute_pf: 'минута | минуты | минут',
   modified: 'изменено',
+  more_events: 'ещё {count} событие | ещё {count} события | ещё {count} событий',
   more_hour: 'больше часа',
   name: 'имя | имени',
   no: 'нет',

@@ -6,6 +6,7 @@ import type { ListRenderItem } from 'react-native';
 import { DossierCard } from '@/components/DossierCard';
 import { useFirstVisibleIndex } from '@/components/ListParts';
 import { ListScreen } from '@/components/ListScreen';
+import { PictureRow } from '@/components/pictureLoads';
 import { FilterButton, HeaderButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
 import type { DossierScreenProps } from '@/screens/routes';
@@ -38,18 +39,23 @@ export const DossierList = observer(function DossierList({
     return () => clearTimeout(timer);
   }, []);
 
-  const onViewableItemsChanged = useFirstVisibleIndex<Dossier>((first) =>
-    runInAction(() => {
-      state.dossiers.displayItem = first;
-    }),
+  const onViewableItemsChanged = useFirstVisibleIndex<Dossier>(
+    (first) =>
+      runInAction(() => {
+        state.dossiers.displayItem = first;
+      }),
+    PICTURES,
   );
 
+  // Each row names itself to the picture loads, which serve rows in view first.
   const renderItem: ListRenderItem<Dossier> = useCallback(
     ({ item }) => (
-      <DossierCard
-        item={item}
-        onOpen={(dossier) => navigation.navigate('DossierView', { item: dossier })}
-      />
+      <PictureRow.Provider value={`${PICTURES}/${keyOf(item)}`}>
+        <DossierCard
+          item={item}
+          onOpen={(dossier) => navigation.navigate('DossierView', { item: dossier })}
+        />
+      </PictureRow.Provider>
     ),
     [navigation],
   );
@@ -96,6 +102,9 @@ export const DossierList = observer(function DossierList({
     />
   );
 });
+
+/** The picture loads' name for this list's rows. */
+const PICTURES = 'dossiers';
 
 function keyOf(item: Dossier) {
   return `item-${item.id}`;

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { useScreenHelpers } from '@/components/helpers';
 import { Icon } from '@/components/Icon';
+import { ImageBox } from '@/components/ImageBox';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { tf, tfo } from '@/i18n';
 import { pickImage } from '@/platform/imagePicker';
@@ -139,7 +140,7 @@ const StripCell = observer(function StripCell({
       delayLongPress={DELETE_HOLD_MS}
       style={[styles.entry, entry.kind === 'pending' && styles.pending]}
     >
-      <Image source={{ uri: entry.thumbnail }} resizeMode="cover" style={styles.image} />
+      <ImageBox url={entry.thumbnail} externalStyle={styles.image} />
       {entry.kind === 'pending' && entry.pending.state === 'failed' ? (
         <View
           style={styles.failed}

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { FlatList, ListRenderItem } from 'react-native';
 
 import { EventCard } from '@/components/EventCard';
-import { useFirstVisibleIndex } from '@/components/ListParts';
+import { useFirstVisibleIndex, useFrameList } from '@/components/ListParts';
 import { ListScreen } from '@/components/ListScreen';
+import { PictureRow } from '@/components/pictureLoads';
 import { FilterButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { tfo } from '@/i18n';
 import { onAppStateChange } from '@/platform/appstate';
@@ -21,6 +22,9 @@ export const HIGHLIGHT_MS = 2500;
 export const SCROLL_TO_NOTIFIED_DELAY_MS = 250;
 
 type ListHandle = FlatList<EventRecord>;
+
+/** The picture loads' name for this list's rows. */
+const PICTURES = 'events';
 
 // Exact on 64-bit ids, whether held as text or as a small number.
 function sameEventId(a: unknown, b: unknown): boolean {
@@ -89,21 +93,30 @@ export const EventList = observer(function EventList({
     };
   }, [load]);
 
-  const onViewableItemsChanged = useFirstVisibleIndex<EventRecord>((first) =>
-    runInAction(() => {
-      state.events.displayItem = first;
-    }),
+  const onViewableItemsChanged = useFirstVisibleIndex<EventRecord>(
+    (first) =>
+      runInAction(() => {
+        state.events.displayItem = first;
+      }),
+    PICTURES,
   );
 
+  // Each row names itself to the picture loads, which serve rows in view first.
   const renderItem: ListRenderItem<EventRecord> = useCallback(
     ({ item }) => (
-      <EventCard
-        item={item}
-        onOpen={(event) => navigation.navigate('EventView', { item: event })}
-      />
+      <PictureRow.Provider value={`${PICTURES}/${keyOf(item)}`}>
+        <EventCard
+          item={item}
+          onOpen={(event) => navigation.navigate('EventView', { item: event })}
+        />
+      </PictureRow.Provider>
     ),
     [navigation],
   );
+
+  // A fresh array each time the list changes, at most once a frame however
+  // fast live events come.
+  const data = useFrameList(readEvents);
 
   return (
     <ListScreen
@@ -122,7 +135,7 @@ export const EventList = observer(function EventList({
       }
       testID="event-list"
       listRef={listRef}
-      data={state.events.items.slice()}
+      data={data}
       loading={!!state.events.loading}
       failed={state.events.failed}
       // Pullable also while empty: after a failed load a pull tries again.
@@ -142,6 +155,10 @@ export const EventList = observer(function EventList({
     />
   );
 });
+
+function readEvents() {
+  return state.events.items;
+}
 
 function keyOf(item: EventRecord) {
   return `item-${item.id}`;

@@ -14,6 +14,7 @@ import { whenNotificationsShown } from '@/store/notifications';
 import { startEventServer, type EventServer } from '../../../test/support/eventServer';
 import { eventAt, idAt, newestEvents, seededRandom } from '../../../test/support/eventSchedule';
 import { waitFor } from '../../../test/support/waitFor';
+import { recordEventBanners } from '../../../test/support/bannerRecorder';
 import { appStateDouble, notifyDouble } from '../../../test/support/doubles';
 
 import { fetchServiceTask, registerFetchServiceTask } from './index';
@@ -32,6 +33,7 @@ type Step = 'create' | 'deliver' | 'replay' | 'task' | 'answer';
 let server: EventServer;
 let getWs: SocketAccessor | undefined;
 let created = 0;
+const banners = recordEventBanners();
 const takenBy: Record<Source, number> = { socket: 0, replay: 0, task: 0 };
 
 const appLog = jest.spyOn(log, 'logByApp');
@@ -148,10 +150,7 @@ test.each(Array.from({ length: SCHEDULES }, (_, i) => [i + 1]))(
     expect(state.events.lastId).toBe(idAt(COUNT));
     expect(taken.socket + taken.replay + taken.task).toBe(COUNT);
 
-    const announced = [
-      ...(state.notifications.events as { data: { id: string } }[]).map((n) => n.data.id),
-      ...notifyDouble.shown.map((n) => n.id),
-    ];
+    const announced = [...banners.ids(), ...notifyDouble.shown.map((n) => n.id)];
     expect([...announced].sort()).toEqual([...expected].sort());
     const logged = [...appLog.mock.calls, ...serviceLog.mock.calls].filter((pieces) =>
       String(pieces[0]).startsWith(':event:new'),

@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { ScrollView } from 'react-native';
 
 import { CheckItem, type CheckRecord } from './CheckItem';
+import { VirtualRows } from './VirtualRows';
 
 export interface CheckListProps<T extends CheckRecord> {
   items: readonly T[];
@@ -12,6 +12,7 @@ export interface CheckListProps<T extends CheckRecord> {
   prop: string;
   /** Accepted for the callers' sake; a caller that needs a choice checks it. */
   required?: boolean;
+  testID?: string;
 }
 
 type Id = CheckRecord['id'];
@@ -61,12 +62,15 @@ const CheckListRow = observer(function CheckListRow<T extends CheckRecord>({
   );
 });
 
-export function CheckList<T extends CheckRecord>({ items, item, prop }: CheckListProps<T>) {
+const keyOf = (record: CheckRecord) => `item-${String(record.id)}`;
+
+export function CheckList<T extends CheckRecord>({ items, item, prop, testID }: CheckListProps<T>) {
   return (
-    <ScrollView>
-      {items.map((record) => (
-        <CheckListRow key={`item-${String(record.id)}`} record={record} item={item} prop={prop} />
-      ))}
-    </ScrollView>
+    <VirtualRows
+      testID={testID}
+      items={items}
+      keyOf={keyOf}
+      renderRow={(record) => <CheckListRow record={record} item={item} prop={prop} />}
+    />
   );
 }

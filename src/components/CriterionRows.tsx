@@ -3,7 +3,10 @@ import { observer } from 'mobx-react-lite';
 import type { NamedRecord } from '@/store/records';
 
 import { CheckItem } from './CheckItem';
+import { VirtualRows } from './VirtualRows';
 import { hasId, type IdCriterion } from './filterCriteria';
+
+const keyOf = (record: NamedRecord) => `item-${record.id}`;
 
 /** One tickable row per record; a row is ticked when the criterion names its id. */
 export const CriterionRows = observer(function CriterionRows({
@@ -18,17 +21,20 @@ export const CriterionRows = observer(function CriterionRows({
   testIDPrefix: string;
   onToggle: (selected: boolean, record: NamedRecord) => void;
 }) {
+  // Only the rows drawn read the criterion.
   return (
-    <>
-      {records.map((record) => (
+    <VirtualRows
+      testID={`${testIDPrefix}-rows`}
+      items={records}
+      keyOf={keyOf}
+      renderRow={(record) => (
         <CheckItem
-          key={`item-${record.id}`}
           testID={`${testIDPrefix}-${record.id}`}
           item={record}
           selected={hasId(criterion, record.id)}
           selectHandler={onToggle}
         />
-      ))}
-    </>
+      )}
+    />
   );
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { CheckList } from './CheckList';
 import { ChoiceButtons } from './ChoiceButtons';
+import { BOX_ROWS, INLINE_ROWS_MAX, ROW_HEIGHT } from './VirtualRows';
 
 const cameras = [
   { id: 1, name: 'Gate' },
@@ -46,6 +47,45 @@ describe('CheckList', () => {
     render(<CheckList items={cameras} item={record} prop="dossier_lists" />);
     fireEvent.press(screen.getByTestId('item-2'));
     expect(record.dossier_lists?.slice()).toEqual([2]);
+  });
+});
+
+describe('CheckList with many rows', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Cam ${i + 1}` }));
+  const rowIds = () => screen.getAllByRole('checkbox').map((row) => row.props.testID);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('rows'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 10000 * ROW_HEIGHT },
+        layoutMeasurement: { width: 400, height: BOX_ROWS * ROW_HEIGHT },
+      },
+    });
+
+  it('draws a short list in place, every row', () => {
+    const filter = observable({ cameras: [] as number[] });
+    render(<CheckList items={many(INLINE_ROWS_MAX)} item={filter} prop="cameras" />);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(INLINE_ROWS_MAX);
+  });
+
+  it('draws only the rows in view of 10,000, follows the scroll, and ticks as before', () => {
+    const filter = observable({ cameras: [9500] as number[] });
+    render(<CheckList testID="rows" items={many(10000)} item={filter} prop="cameras" />);
+    expect(rowIds()[0]).toBe('item-1');
+    expect(rowIds().length).toBeLessThanOrEqual(3 * BOX_ROWS);
+    act(() => scrollTo(9495 * ROW_HEIGHT));
+    expect(rowIds()).toContain('item-9500');
+    expect(rowIds()).not.toContain('item-1');
+    expect(rowIds().length).toBeLessThanOrEqual(3 * BOX_ROWS);
+    expect(ticked()).toEqual(['item-9500']);
+    fireEvent.press(screen.getByTestId('item-9501'));
+    expect(filter.cameras.slice()).toEqual([9500, 9501]);
+    expect(ticked()).toEqual(['item-9500', 'item-9501']);
+    // The last rows are reached, and nothing is drawn past them.
+    act(() => scrollTo(9999 * ROW_HEIGHT));
+    expect(rowIds()).toContain('item-10000');
+    expect(rowIds().length).toBeGreaterThanOrEqual(BOX_ROWS);
   });
 });
 

@@ -174,7 +174,12 @@ const EventFilters = observer(function EventFilters() {
         testID="search-end"
       />
       <Text style={styles.label}>{`${tfo('cameras')}: `}</Text>
-      <CheckList items={state.cameras.items} item={current} prop="cameras" />
+      <CheckList
+        testID="search-cameras"
+        items={state.cameras.items}
+        item={current}
+        prop="cameras"
+      />
       <Text style={styles.label}>{`${tfo('camera_groups')}: `}</Text>
       <CheckList items={state.cameraGroups.items} item={current} prop="camera_groups" />
       <Text style={styles.label}>{`${tfo('sort')}:`}</Text>

@@ -111,7 +111,7 @@ module.exports = defineConfig([
   ),
   {
     // The format barrel brings every formatter (and date-fns with them) into
-    // the first screen's script. typescript-eslint's copy of the rule, so that
+    // the first screen's script, the sidebar's index the side menu. typescript-eslint's copy of the rule, so that
     // it adds to the layers' rule above instead of replacing it.
     files: FIRST_SCREEN_FILES,
     ignores: ['src/**/*.test.{ts,tsx}'],
@@ -125,6 +125,12 @@ module.exports = defineConfig([
               allowTypeImports: true,
               message:
                 "First screen: import from @/format/styles, @/format/dates ... rather than the @/format barrel, which grows the first screen's JavaScript (bench/startup.bench.js).",
+            },
+            {
+              regex: '^(@/|(\\.\\./)+)components/sidebar$',
+              allowTypeImports: true,
+              message:
+                "First screen: import the sidebar module it needs (ConnectionNoticeView ...), not the sidebar's index, which brings the side menu into the first screen's JavaScript (bench/startup.bench.js).",
             },
           ],
         },

@@ -4,7 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { navigateHandler } from '@/app/navigation/router';
 import { NoticeBanners } from '@/components/notices';
-import { CONNECTION_NOTICE_HEIGHT, connectionNoticeShows } from '@/components/sidebar';
+// The notice's own module: the sidebar's index would bring the side menu into the first screen.
+import {
+  CONNECTION_NOTICE_HEIGHT,
+  connectionNoticeShows,
+} from '@/components/sidebar/ConnectionNoticeView';
 import { LoginScreen, StartScreen } from '@/screens/start';
 import { state } from '@/store';
 

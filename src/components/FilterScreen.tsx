@@ -4,7 +4,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -12,8 +11,8 @@ import {
 import { palette } from '@/format';
 import { tfo } from '@/i18n';
 
-import { Icon } from './Icon';
 import { Screen } from './Screen';
+import { BackButton, ScreenHeader } from './ScreenHeader';
 
 export interface FilterScreenProps {
   /** Names the parts: `<prefix>-back`, `-title`, `-clear` and `-form`. */
@@ -48,27 +47,21 @@ export function FilterScreen({
 
   return (
     <Screen>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          testID={`${testIDPrefix}-back`}
-          style={styles.headerButton}
-          onPress={onBack}
-        >
-          <Icon name="arrow-back" size={22} color={palette.onPrimary} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID={`${testIDPrefix}-title`}>
-          {title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          testID={`${testIDPrefix}-clear`}
-          style={clearStyle}
-          onPress={onClear}
-        >
-          <Text style={styles.clearText}>{tfo('clear')}</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={title}
+        titleTestID={`${testIDPrefix}-title`}
+        left={<BackButton onPress={onBack} testID={`${testIDPrefix}-back`} />}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            testID={`${testIDPrefix}-clear`}
+            style={clearStyle}
+            onPress={onClear}
+          >
+            <Text style={styles.clearText}>{tfo('clear')}</Text>
+          </Pressable>
+        }
+      />
       {formVisible ? (
         <ScrollView contentContainerStyle={styles.form} testID={`${testIDPrefix}-form`}>
           {children}
@@ -90,18 +83,6 @@ export const filterStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  // Filling the card absolutely keeps the screen at the card's height in the
-  // browser too, where a stack card grows with its content and the page
-  // would scroll instead of the list.
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.primary,
-    paddingHorizontal: 4,
-  },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: palette.onPrimary, fontSize: 18, fontWeight: '600', marginLeft: 8 },
   // A full touch target.
   clear: {
     minHeight: 44,

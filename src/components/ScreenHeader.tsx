@@ -9,6 +9,7 @@ import { Icon, type GlyphName } from './Icon';
 
 export interface ScreenHeaderProps {
   title?: string;
+  titleTestID?: string;
   /** The button at the start: `MenuButton` on the drawer's screens, `BackButton` deeper in. */
   left: ReactNode;
   /** The screen's own actions, at the end. */
@@ -40,6 +41,7 @@ export function HeaderButton({
   onPress,
   disabled,
   label,
+  testID,
   children,
 }: {
   glyph: GlyphName;
@@ -47,12 +49,14 @@ export function HeaderButton({
   onPress(): void;
   disabled?: boolean;
   label: string;
+  testID?: string;
   children?: ReactNode;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID={testID}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -82,8 +86,8 @@ export function MenuButton({ onPress }: { onPress(): void }) {
   );
 }
 
-export function BackButton({ onPress }: { onPress(): void }) {
-  return <HeaderButton glyph="arrow-back" label="back" onPress={onPress} />;
+export function BackButton({ onPress, testID }: { onPress(): void; testID?: string }) {
+  return <HeaderButton glyph="arrow-back" label="back" onPress={onPress} testID={testID} />;
 }
 
 /** A filter's button, with the number of its criteria in force. */
@@ -104,11 +108,11 @@ export function FilterButton({
 }
 
 /** The header bar of a screen: the start button, the title, the screen's actions. */
-export function ScreenHeader({ title, left, right }: ScreenHeaderProps) {
+export function ScreenHeader({ title, titleTestID, left, right }: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
       {left}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} testID={titleTestID}>
         {title ?? ''}
       </Text>
       <View style={styles.actions}>{right}</View>

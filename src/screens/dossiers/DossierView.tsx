@@ -206,12 +206,12 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
             <FormField
               testID="dossier-row-created"
               label={tfo('created')}
-              value={dossier.created_date ? filters.formatDateTime(dossier.created_date) : ''}
+              value={filters.formatDateTime(dossier.created_date)}
             />
             <FormField
               testID="dossier-row-modified"
               label={tfo('modified')}
-              value={dossier.modified_date ? filters.formatDateTime(dossier.modified_date) : ''}
+              value={filters.formatDateTime(dossier.modified_date)}
             />
           </>
         ) : null}

@@ -7,8 +7,8 @@ import { useScreenHelpers } from '@/components/helpers';
 import { Icon } from '@/components/Icon';
 import { ImageBox } from '@/components/ImageBox';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
+import { pickPhoto } from '@/components/pickPhoto';
 import { tf, tfo } from '@/i18n';
-import { pickImage } from '@/platform/imagePicker';
 import { palette } from '@/format';
 
 import type { DossierPhotos, StripEntry } from './photos';
@@ -26,14 +26,7 @@ function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
 
   // Runs inside the press: the browser opens its file chooser only then.
   const selectImageHandler = () => {
-    void pickImage({
-      title: tfo('select | image'),
-      takePhotoText: tfo('take_a_photo'),
-      chooseFromLibraryText: tfo('choose_from_library'),
-      cancelText: tfo('cancel'),
-      maxWidth: 1200,
-      maxHeight: 1200,
-    }).then((result) => {
+    void pickPhoto().then((result) => {
       if (result.type === 'image') {
         void photos.add(result.image).then((outcome) => {
           if (outcome === 'no_face' || outcome === 'failed') showError('detect');

@@ -171,7 +171,7 @@ export const EventView = observer(function EventView(props: EventViewProps) {
         <FormField
           testID="event-row-datetime"
           label={tfo('datetime')}
-          value={item.created_date ? filters.formatDateTime(item.created_date) : ''}
+          value={filters.formatDateTime(item.created_date)}
         />
         <FormField
           testID="event-row-camera"

@@ -18,11 +18,11 @@ import { FaceBoxPicker } from '@/components/FaceBoxPicker';
 import { FormField } from '@/components/FormField';
 import { Screen } from '@/components/Screen';
 import { Icon } from '@/components/Icon';
+import { pickPhoto } from '@/components/pickPhoto';
 import { MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { useBackCloses } from '@/components/useBackCloses';
 import { palette } from '@/format';
 import { tf, tfo } from '@/i18n';
-import { pickImage } from '@/platform/imagePicker';
 import type { SearchScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import { canSearch, searchErrorNotice } from '@/store/search';
@@ -35,14 +35,7 @@ type SearchNavigation = SearchScreenProps<'SearchForm'>['navigation'];
 
 /** Opens the platform's picker; a picked photo goes to face detection. */
 export async function selectImageHandler(): Promise<void> {
-  const result = await pickImage({
-    title: tfo('select | image'),
-    takePhotoText: tfo('take_a_photo'),
-    chooseFromLibraryText: tfo('choose_from_library'),
-    cancelText: tfo('cancel'),
-    maxWidth: 1200,
-    maxHeight: 1200,
-  });
+  const result = await pickPhoto();
   if (result.type === 'cancel') return;
   if (result.type === 'error') {
     console.warn('[search] image picker:', result.error);

@@ -8,6 +8,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { palette } from '@/format/styles';
+
 /** Height of one row: a full touch target. */
 export const ROW_HEIGHT = 44;
 /** Up to this many rows are drawn in place, in the form's own flow. */
@@ -78,6 +80,13 @@ function VirtualRowsView<T>({ items, keyOf, renderRow, testID }: VirtualRowsProp
 export const VirtualRows = observer(VirtualRowsView) as typeof VirtualRowsView;
 
 const styles = StyleSheet.create({
-  box: { height: BOX_ROWS * ROW_HEIGHT, flexGrow: 0 },
+  // Framed, so that it reads as a list that scrolls on its own inside the form.
+  box: {
+    height: BOX_ROWS * ROW_HEIGHT,
+    flexGrow: 0,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.divider,
+  },
   row: { position: 'absolute', left: 0, right: 0, height: ROW_HEIGHT, overflow: 'hidden' },
 });

@@ -3,6 +3,7 @@
 // the root hands the start screen what it reports of the start-up. Screens
 // themselves import nothing of analytics.
 import type { StartReports } from '@/screens/start';
+import { failureStatus } from '@/store/transport';
 
 import { analytics } from './analytics';
 
@@ -40,11 +41,6 @@ export function createScreenTracker(report: (name: string) => void = analytics.s
     const name = SCREEN_REPORT_NAMES[route.name];
     if (name) report(name);
   };
-}
-
-function failureStatus(error: unknown): number {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : 0;
 }
 
 function failureResponse(error: unknown): unknown {

@@ -3,6 +3,7 @@ import { errorText, isEmptyValue } from '@/format/values';
 import { logByApp } from '@/services/log';
 import { connect, type EventHandler } from '@/services/socket';
 
+import type { Ticket } from './answers';
 import { idText, isEventId } from './ids';
 import { liveEventHandler, SOCKET_SILENCE_MS, socketStillDelivers } from './intake';
 import { loadDataAssets } from './operations';
@@ -29,15 +30,27 @@ function warnOnFailure(what: string) {
   return (error: unknown) => console.warn(`[login] ${what}`, errorText(error));
 }
 
-export async function login(credentials: Credentials): Promise<unknown> {
-  state.login.loading = true;
+/** What `login` gives back when the try it ran for has been taken over since. */
+export const SIGN_IN_DROPPED = Symbol('sign-in dropped');
+
+/**
+ * Signs in with `credentials`. With a `ticket` the try runs in the
+ * background (the Login form stays usable) and stops as soon as the ticket
+ * goes stale: a late answer then signs nobody in and `SIGN_IN_DROPPED` is
+ * given back.
+ */
+export async function login(credentials: Credentials, ticket?: Ticket): Promise<unknown> {
+  const current = (what: string) => !ticket || ticket.question.accepts(ticket, what);
+  if (!ticket) state.login.loading = true;
   logByApp(':login:start');
   try {
     await syncServerConfig();
+    if (!current('server configuration')) return SIGN_IN_DROPPED;
     const answer: unknown = await apiRequest('auth/login', 'post', { ...credentials });
+    if (!current('sign-in answer')) return SIGN_IN_DROPPED;
     const content = !isEmptyValue(answer);
     logByApp(`:login:success data:${content ? 'true' : 'false'}`);
-    state.login.loading = false;
+    if (!ticket) state.login.loading = false;
     if (content) {
       const token = (answer as { token?: unknown }).token;
       if (typeof token !== 'string' || !token) {
@@ -68,7 +81,7 @@ export async function login(credentials: Credentials): Promise<unknown> {
     return answer;
   } catch (error) {
     logByApp(`:login:error ${errorText(error).slice(0, 120)}`);
-    state.login.loading = false;
+    if (!ticket) state.login.loading = false;
     throw error;
   }
 }

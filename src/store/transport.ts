@@ -17,6 +17,12 @@ export class ApiError extends Error {
   }
 }
 
+/** The HTTP status a failed request was answered with; 0 when no answer came. */
+export function failureStatus(error: unknown): number {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
 function decodeBody(text: string): unknown {
   if (text === '') return text;
   try {

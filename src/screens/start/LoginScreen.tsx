@@ -18,9 +18,11 @@ import { tfo } from '@/i18n';
 import { actions, state } from '@/store';
 
 import { notifyLoginFailure } from './loginFailure';
-import { waitForServer } from './waitForServer';
+import { takeOverSignIn, waitForServer } from './waitForServer';
 
 export async function loginHandler(): Promise<void> {
+  // An automatic try may still be under way: this sign-in replaces it.
+  takeOverSignIn();
   try {
     await actions.login(state.login.current);
   } catch (error) {
@@ -33,7 +35,6 @@ export async function loginHandler(): Promise<void> {
     // The filters are cleared on screen; only their stored copies may be left.
     console.warn('[login] cannot remove the stored filters', error);
   }
-  state.login.awaitingServer = false;
   state.app.name = 'Main';
 }
 

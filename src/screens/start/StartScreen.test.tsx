@@ -191,6 +191,36 @@ describe('start-up', () => {
     expect(state.app.name).toBe('Login');
   });
 
+  it('takes typing during an automatic try, and drops that try’s late answer', async () => {
+    await storeSession();
+    api.behaviour.login = () => ({ status: 503, body: '' });
+    render(<Root />);
+    await screen.findByTestId('login-waiting', {}, { timeout: 5000 });
+    await act(async () => {});
+    // The next try finds a server that answers, but slowly.
+    const token = api.token;
+    api.behaviour.login = () => ({
+      status: 200,
+      body: JSON.stringify({ token, user: { id: 1, name: 'operator' } }),
+      delayMs: 1500,
+    });
+    const logins = () => api.requests.filter((r) => r.path.includes('auth/login')).length;
+    const before = logins();
+    await waitFor(() => expect(logins()).toBe(before + 1), { timeout: 3000 });
+    // The try is under way: the form still takes typing and the Login button presses.
+    expect(screen.getByTestId('login-name').props.editable).not.toBe(false);
+    expect(screen.getByTestId('login-button').props.accessibilityState?.disabled).not.toBe(true);
+    fireEvent.changeText(screen.getByTestId('login-name'), 'someone');
+    await waitFor(() => expect(screen.queryByTestId('login-waiting')).toBeNull());
+    // The answer comes in after the operator has taken over: nobody is signed in by it.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(state.app.token).toBe('');
+    expect(state.app.name).toBe('Login');
+    expect(api.sockets).toHaveLength(0);
+    expect(state.login.loading).toBe(false);
+    expect(screen.getByTestId('login-name').props.value).toBe('someone');
+  });
+
   it('goes on to Login when the stored values cannot be read', async () => {
     await storeSession();
     prefsDouble.fail = true;

@@ -6,6 +6,7 @@ import { logo } from '@/components/logo';
 import { isRecord } from '@/format/values';
 import { i18n, tfo } from '@/i18n';
 import { actions, state } from '@/store';
+import { failureStatus } from '@/store/transport';
 
 import { notifyLoginFailure } from './loginFailure';
 
@@ -34,11 +35,6 @@ export interface StartReports {
 }
 
 const NO_REPORTS: StartReports = { shown() {}, restored() {}, signInFailed() {} };
-
-function failureStatus(error: unknown): number {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : 0;
-}
 
 /**
  * The server did not answer, or something in front of it answered for it

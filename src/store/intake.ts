@@ -417,17 +417,21 @@ export async function socketStillDelivers(): Promise<boolean> {
   if (!state.app.token) return true;
   let answer: unknown;
   try {
-    answer = await loadEventsExternal({ limit: 1 });
+    answer = await loadEventsExternal({ limit: REPLAY_COUNT });
   } catch (error) {
     // An answer with a status came over the network: only its absence tells.
     return error instanceof ApiError && typeof error.status === 'number';
   }
   const lastId = state.events.lastId;
   if (!Array.isArray(answer) || !isLastIdKnown(lastId)) return true;
-  const newest: unknown = answer[0];
-  const id = heldId(newest);
-  if (id === '' || isIdFarAhead(id) || !matchesEventFilter(newest as EventRecord)) return true;
-  return compareIds(id, lastId) <= 0;
+  // An event far ahead of the clock stays on top of the server's list for
+  // good and says nothing of the socket: the newest one in the present does.
+  const newest: unknown = answer.find((event) => {
+    const id = heldId(event);
+    return id !== '' && !isIdFarAhead(id);
+  });
+  if (newest === undefined || !matchesEventFilter(newest as EventRecord)) return true;
+  return compareIds(heldId(newest), lastId) <= 0;
 }
 
 /**

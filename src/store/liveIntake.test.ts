@@ -348,6 +348,45 @@ describe('a long loss of the road to the server', () => {
       await waitFor(() => expect(state.server.attempts).toBe(0));
     }
   }, 30000);
+
+  test('a silent socket is found out too while the server lists an event far ahead of the clock first', async () => {
+    const ahead = '18446744073709551615';
+    const answer = server.events;
+    // Taken in long ago, the far-ahead event tops the server's first page ever after.
+    server.events = (query, path) => {
+      if (query.get('page')) return answer(query, path);
+      const fewer = new URLSearchParams(query);
+      fewer.set('limit', String(Number(query.get('limit')) - 1));
+      const page = answer(fewer, path);
+      return { ...page, results: [{ ...eventAt(1), id: ahead }, ...(page.results as unknown[])] };
+    };
+    const liveness = { silentMs: 300, check: socketStillDelivers };
+    getWs = connect({
+      state,
+      eventHandler: liveEventHandler,
+      options: { tokenAuth: true, liveness },
+    });
+    await waitFor(() => expect(state.server.attempts).toBe(0));
+    try {
+      created = 0;
+      await deliver(1);
+      await actions.loadEvents();
+      expect(itemIds()).toEqual([ahead, idAt(1)]);
+      const connects = state.server.connects;
+      server.mute = true;
+      const stop = making();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      stop();
+      await waitFor(() => expect(state.server.connects).toBeGreaterThan(connects), 5000);
+      await waitFor(() => expect(itemIds()).toHaveLength(created + 1), 10000);
+      expect(itemIds().sort()).toEqual([ahead, ...newestFirst()].sort());
+    } finally {
+      server.mute = false;
+      server.events = answer;
+      getWs = connect({ state, eventHandler: liveEventHandler, options: { tokenAuth: true } });
+      await waitFor(() => expect(state.server.attempts).toBe(0));
+    }
+  }, 30000);
 });
 
 test('sign-out closes the socket without asking the server for anything', async () => {

@@ -21,6 +21,7 @@ import {
   type EventsPage,
 } from './operations';
 import type { EventRecord, Id } from './records';
+import { retryDelay } from './retry';
 import { state, type Notice } from './state';
 import { ApiError } from './transport';
 
@@ -328,14 +329,25 @@ function indexBelow(below: string): number {
   return at;
 }
 
-/** Puts the missed events, newest first, into the hole just below `below`. */
+/**
+ * Puts the missed events, newest first, into the list below `below`, merged
+ * by id: after a replay that was tried again, events taken in live since the
+ * hole began stand among them. Events the list holds already are left out.
+ */
 function fillHole(missing: EventRecord[], below: string): void {
   runInAction(() => {
     const items = state.events.items;
     const at = indexBelow(below);
-    const known = new Set(items.slice(at, at + missing.length + 1).map((e) => idText(e.id)));
-    const added = listed(missing.filter((event) => !known.has(heldId(event))));
-    if (added.length) items.splice(at, 0, ...added);
+    const merged: EventRecord[] = [];
+    let next = at;
+    for (const event of missing) {
+      const id = heldId(event);
+      while (next < items.length && compareIds(items[next].id, id) > 0) merged.push(items[next++]);
+      if (next < items.length && idText(items[next].id) === id) continue;
+      if (merged.length > 0 && idText(merged[merged.length - 1].id) === id) continue;
+      merged.push(...listed([event]));
+    }
+    if (merged.length > next - at) items.splice(at, next - at, ...merged);
   });
 }
 
@@ -442,9 +454,15 @@ export async function socketStillDelivers(): Promise<boolean> {
  */
 export async function replayRecentEvents(): Promise<void> {
   // Signed out (the socket's own close at sign-out): nothing to ask for.
-  if (!isLastIdKnown() || !state.app.token) return;
-  const startedFrom = state.events.lastId;
+  const lastId = state.events.lastId;
+  if (!isLastIdKnown(lastId) || !state.app.token) return;
+  if (replayTimer) clearTimeout(replayTimer);
+  replayTimer = null;
   const token = state.app.token;
+  if (unreplayed && unreplayed.token !== token) unreplayed = null;
+  // After a replay that got no answer, what came since it started is owed.
+  const owed = unreplayed !== null && compareIds(unreplayed.from, lastId) < 0;
+  const startedFrom = owed && unreplayed ? unreplayed.from : lastId;
   replaysRunning += 1;
   let answer: unknown;
   try {
@@ -454,14 +472,44 @@ export async function replayRecentEvents(): Promise<void> {
   } finally {
     replaysRunning -= 1;
   }
+  const lastIdBefore = state.events.lastId;
   try {
-    if (answer !== undefined) takeInNewestFirst(answer);
+    if (Array.isArray(answer)) takeInNewestFirst(answer);
   } finally {
     // Always, so the held events and whoever waits for them are never stranded.
     releaseHeldLive();
   }
-  const below = gapBelow(answer, startedFrom);
+  if (!Array.isArray(answer)) {
+    replayFailed(startedFrom, token);
+    return;
+  }
+  unreplayed = null;
+  // Owed events older than the last id would not pass the gate: they are filled quietly.
+  const below = gapBelow(answer, startedFrom) || (owed ? idText(lastIdBefore) : '');
   if (below && state.app.token === token) await fillGap(startedFrom, below);
+}
+
+// A replay that got no answer (the road back not quite there, a proxy
+// waking up) leaves the events since `from` owed: the next replay starts
+// there, and one is tried again after a growing wait while connected, so
+// a connection that came back never keeps a hole for good.
+let unreplayed: { from: Id; token: string; failures: number } | null = null;
+let replayTimer: ReturnType<typeof setTimeout> | null = null;
+
+function replayFailed(from: Id, token: string): void {
+  if (state.app.token !== token) return;
+  const failures = (unreplayed?.failures ?? 0) + 1;
+  unreplayed = { from, token, failures };
+  if (!state.server.connected) return;
+  const wait = retryDelay(failures);
+  logByApp(':events:replay got no answer, tried again in', wait, 'ms');
+  replayTimer = setTimeout(() => {
+    replayTimer = null;
+    if (!state.server.connected || state.app.token !== token) return;
+    void replayRecentEvents().catch((error: unknown) =>
+      console.warn('[events] replay failed', error),
+    );
+  }, wait);
 }
 
 export const intakeActions = {

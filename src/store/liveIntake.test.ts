@@ -323,6 +323,43 @@ describe('a long loss of the road to the server', () => {
     await listWhole();
   }, 30000);
 
+  test('a replay after the reconnection that gets no answer is tried again: the missed events still come into the list', async () => {
+    created = 0;
+    await deliver(1);
+    await actions.loadEvents();
+    const answer = server.events;
+    let refused = 0;
+    const stop = making();
+    try {
+      await waitFor(() => expect(itemIds().length).toBeGreaterThan(20));
+      server.cut = true;
+      networkDouble.emit({ type: 'unknown', subType: null, connected: false });
+      const lostAt = created;
+      await waitFor(() => expect(created).toBeGreaterThan(lostAt + 100), 10000);
+      // The road is back for the socket, but the first replays find a proxy still waking up.
+      server.events = (query, path) => {
+        if (query.get('limit') === '10' && refused < 2) {
+          refused += 1;
+          return { status: 503, body: '{"detail":"unavailable"}' };
+        }
+        return answer(query, path);
+      };
+      server.cut = false;
+      networkDouble.emit({ type: 'wifi', subType: null, connected: true });
+      await waitFor(() => expect(state.server.connected).toBe(true));
+      await waitFor(() => expect(refused).toBe(2), 10000);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      server.cut = false;
+      stop();
+    }
+    try {
+      await listWhole();
+    } finally {
+      server.events = answer;
+    }
+  }, 40000);
+
   test('a socket that stops bringing events without a close is found out and replaced; none is lost', async () => {
     const liveness = { silentMs: 300, check: socketStillDelivers };
     getWs = connect({

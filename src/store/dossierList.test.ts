@@ -7,6 +7,7 @@ import {
   type Reply,
 } from '../../test/support/recordingServer';
 import { actions, state } from '@/store';
+import { heldDossiers, insertCreatedDossier } from '@/store/dossierList';
 import { logByApp } from '@/services/log';
 
 jest.mock('@/services/log', () => ({
@@ -123,5 +124,25 @@ describe('the dossier list under its filter', () => {
       ':dossiers:page:skipped bad: 2 repeated: 1',
       ':dossiers:page:skipped bad: 0 repeated: 1',
     ]);
+  });
+
+  it('finds the records of a dossier that the lists hold, across pages, inserts and new lists', async () => {
+    server.handler = () => page([{ id: 3 }, { id: 2 }], 'x?page=below-2');
+    await actions.loadDossiers();
+    server.handler = () => page([{ id: 1 }]);
+    await actions.loadNextDossiers();
+    insertCreatedDossier({ id: 4, dossier_lists: [] });
+    state.dossiers.all = [{ id: 1 }];
+    // The lists' own records, which the cards draw.
+    expect(heldDossiers('1')).toEqual([state.dossiers.items[3], state.dossiers.all[0]]);
+    expect(heldDossiers(1)[0]).toBe(state.dossiers.items[3]);
+    expect(heldDossiers(4)[0]).toBe(state.dossiers.items[0]);
+    expect(heldDossiers(5)).toEqual([]);
+    expect(heldDossiers(null)).toEqual([]);
+    server.handler = () => page([{ id: 7 }]);
+    await actions.loadDossiers();
+    expect(heldDossiers(3)).toEqual([]);
+    expect(heldDossiers(7)[0]).toBe(state.dossiers.items[0]);
+    state.dossiers.all = [];
   });
 });

@@ -17,19 +17,48 @@ const list = new Question(':dossiers:list:');
 /** The question the records in `items` answer. */
 let itemsTicket: Ticket | null = null;
 
-/** The ids of `items`, so a page of a long list is checked without reading it all. */
-const listKeys = { keys: new Set<string>(), items: null as unknown[] | null, length: 0 };
+/**
+ * The records of a list by id, kept beside it: a page of a long list is
+ * checked against its keys, and the records of one dossier are found,
+ * without reading the whole list again (a list of 10,000 observable records
+ * takes milliseconds to read). Read afresh only when the list was replaced
+ * or changed length behind these functions' back.
+ */
+interface ListIndex extends SeenKeys {
+  keys: Set<string>;
+  records: Map<string, ServerRecord>;
+  list: unknown[] | null;
+  length: number;
+}
 
-function keysOfItems(): SeenKeys {
-  const { items } = state.dossiers;
-  // Anything but the list as last seen (replaced, inserted into) is read afresh.
-  if (listKeys.items !== items || listKeys.length !== items.length) {
-    listKeys.keys = new Set();
-    for (const record of items) if (isRecord(record)) listKeys.keys.add(idKey(record));
-    listKeys.keys.delete('');
-    listKeys.items = items;
+function emptyIndex(): ListIndex {
+  return { keys: new Set(), records: new Map(), list: null, length: 0 };
+}
+
+const itemsIndex = emptyIndex();
+const allIndex = emptyIndex();
+
+/** Adds the records of `list` from `from` on; the first record of an id wins. */
+function addToIndex(index: ListIndex, list: readonly unknown[], from: number): void {
+  for (let at = from; at < list.length; at++) {
+    const record = list[at];
+    if (!isRecord(record)) continue;
+    const key = idKey(record);
+    if (key === '' || index.records.has(key)) continue;
+    index.records.set(key, record);
+    index.keys.add(key);
   }
-  return listKeys;
+  index.length = list.length;
+}
+
+function indexed(index: ListIndex, list: unknown[]): ListIndex {
+  if (index.list !== list || index.length !== list.length) {
+    index.keys = new Set();
+    index.records = new Map();
+    index.list = list;
+    addToIndex(index, list, 0);
+  }
+  return index;
 }
 
 function nextPageOf(answer: unknown): string {
@@ -72,10 +101,13 @@ export async function loadDossiers(options: { append?: boolean } = {}): Promise<
     const results = isRecord(answer) ? answer.results : undefined;
     if (append) {
       // An insert between two pages may repeat a record: one per id.
-      const known = keysOfItems();
-      const fresh = keepRecords<ServerRecord>(results, ':dossiers:page:', known);
-      state.dossiers.items.push(...fresh);
-      listKeys.length = state.dossiers.items.length;
+      const { items } = state.dossiers;
+      const index = indexed(itemsIndex, items);
+      const fresh = keepRecords<ServerRecord>(results, ':dossiers:page:', index);
+      const from = items.length;
+      items.push(...fresh);
+      // The list's own (observable) records, as the cards hold them.
+      addToIndex(index, items, from);
     } else {
       state.dossiers.items = keepRecords<ServerRecord>(results, ':dossiers:page:');
       itemsTicket = ticket;
@@ -134,9 +166,15 @@ function sameId(a: unknown, b: unknown): boolean {
 
 /** Every record of the dossier with this id that a list holds. */
 export function heldDossiers(id: unknown): ServerRecord[] {
+  const key = idText(id);
+  if (key === '') return [];
   const held: ServerRecord[] = [];
-  for (const records of [state.dossiers.items, state.dossiers.all]) {
-    for (const record of records) if (isRecord(record) && sameId(record.id, id)) held.push(record);
+  for (const [index, list] of [
+    [itemsIndex, state.dossiers.items],
+    [allIndex, state.dossiers.all],
+  ] as const) {
+    const record = indexed(index, list).records.get(key);
+    if (record) held.push(record);
   }
   return held;
 }
@@ -158,7 +196,13 @@ function matchesFilter(dossier: ServerRecord): boolean {
 export function insertCreatedDossier(dossier: ServerRecord): void {
   if (!matchesFilter(dossier) || heldDossiers(dossier.id).length > 0) return;
   runInAction(() => {
-    state.dossiers.items.unshift(dossier);
+    const { items } = state.dossiers;
+    const index = indexed(itemsIndex, items);
+    items.unshift(dossier);
+    const key = idKey(dossier);
+    index.records.set(key, items[0]);
+    index.keys.add(key);
+    index.length = items.length;
   });
 }
 

@@ -16,6 +16,7 @@ import { tf, tfo } from '@/i18n';
 import type { DossierViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import { isDossierStub } from '@/store/dossierDrafts';
+import { heldDossiers } from '@/store/dossierList';
 
 import { setFirstFace } from '@/components/firstFace';
 import { metaFields } from './meta';
@@ -71,9 +72,7 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
     // The cards of this dossier follow its first face, also for uploads that end after the screen.
     draft.facesChanged = (faces) => {
       const cards = new Set<Dossier>(routeItem ? [routeItem] : []);
-      for (const record of state.dossiers.items) {
-        if (hasId(dossier) && String(record.id) === String(dossier.id)) cards.add(record);
-      }
+      if (hasId(dossier)) for (const record of heldDossiers(dossier.id)) cards.add(record);
       for (const card of cards) setFirstFace(card, faces[0] ?? null);
     };
     if (isDossierStub(routeItem)) {

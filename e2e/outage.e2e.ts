@@ -1,9 +1,12 @@
 // A long loss of the network in Chromium against the demo server, with an
 // event every 20 ms: while the browser is offline the connection notice
 // shows, and once it is back every event made meanwhile is in the list once.
+// A road that goes silent without closing (a proxy that stops forwarding)
+// is found out by the liveness check, and nothing sent meanwhile is lost.
 import { launchBrowser, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
 import { screenshotAtBothSizes, signIn } from './support/journey';
+import { startProxy } from './support/proxy';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
 
@@ -72,3 +75,60 @@ it('offline for 10 s with an event every 20 ms: the operator is told, and the li
   expect(await page.getByTestId('connection-notice').count()).toBe(0);
   await screenshotAtBothSizes(page, 'outage-back');
 }, 90000);
+
+it('a road that goes silent without closing: the socket is replaced and every event sent meanwhile comes into the list once', async () => {
+  const proxy = await startProxy(demo.port);
+  const session = await launchBrowser();
+  const { page } = session;
+  const ids = () =>
+    page.evaluate(() =>
+      ((window.__tessaly?.state.events.items ?? []) as { id?: unknown }[]).map((e) => String(e.id)),
+    );
+  const connected = () => page.evaluate(() => window.__tessaly?.state.server.connected);
+  try {
+    await signIn(session, `${web.url}/?e2e=1`, { ...demo, url: proxy.url });
+    await waitFor(async () => expect(await connected()).toBe(true), 10000).catch(session.explain);
+    // Every banner handed to the queue, by event id.
+    await page.evaluate(() => {
+      const seen = new WeakSet<object>();
+      const announced: string[] = [];
+      Object.assign(window, { announced });
+      setInterval(() => {
+        for (const notice of window.__tessaly?.state.notifications.events ?? []) {
+          if (seen.has(notice)) continue;
+          seen.add(notice);
+          announced.push(String((notice as { data?: { id?: unknown } }).data?.id));
+        }
+      }, 5);
+    });
+    const made: string[] = [];
+    const making = setInterval(() => made.push(demo.server.createLiveEvent().id), 100);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // The socket and the pooled HTTP connections hang; new connections get through.
+      proxy.silence();
+      await waitFor(
+        () => expect(session.console.some((line) => line.includes('[ws:lost]'))).toBe(true),
+        45000,
+      ).catch(session.explain);
+      await waitFor(async () => expect(await connected()).toBe(true), 10000).catch(session.explain);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    } finally {
+      clearInterval(making);
+    }
+    // A replay on a hung pooled connection gets no answer and is tried again.
+    await waitFor(async () => {
+      const listed = new Set(await ids());
+      expect(made.filter((id) => !listed.has(id))).toEqual([]);
+    }, 60000).catch(session.explain);
+    const listed = await ids();
+    expect(new Set(listed).size).toBe(listed.length);
+    const announced = await page.evaluate(
+      () => (window as unknown as { announced: string[] }).announced,
+    );
+    expect(new Set(announced).size).toBe(announced.length);
+  } finally {
+    await session.close();
+    await proxy.close();
+  }
+}, 150000);

@@ -270,6 +270,34 @@ describe('EventView acknowledgement', () => {
     expect(first.acknowledged).toBe(false);
   });
 
+  it('acknowledged from the search results, the event list shows it too: every copy the app holds follows', async () => {
+    jest.spyOn(operations, 'updateEvent').mockResolvedValue({} as never);
+    const listed = event();
+    const found = event();
+    const other = event({ id: '7301204538871234562' });
+    runInAction(() => {
+      state.events.items = [listed, other] as typeof state.events.items;
+      state.search.items = [found];
+      state.search.itemsType = 'events';
+    });
+    render(
+      <EventView navigation={navigator()} route={routeStub('SearchEventView', { item: found })} />,
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('event-view-accept'));
+    });
+    expect([found.acknowledged, state.events.items[0].acknowledged]).toEqual([true, true]);
+    expect(state.events.items[1].acknowledged).toBe(false);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('event-view-accept'));
+    });
+    expect([found.acknowledged, state.events.items[0].acknowledged]).toEqual([false, false]);
+    runInAction(() => {
+      state.events.items = [];
+      state.search.items = [];
+    });
+  });
+
   it('keeps an acknowledgement going after the view is left: a view opened again waits for it', async () => {
     const item = event();
     const answer = deferred<unknown>();

@@ -1,5 +1,6 @@
 // Start-up and sign-in in Chromium against the web build and a small server.
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
+import { focusedTextInset } from './support/journey';
 import { startTestServer, type TestServer } from './support/testServer';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
@@ -44,6 +45,10 @@ it('serves the build cross-origin isolated and goes from the start screen to the
   await page.getByTestId('login-button').waitFor();
   await page.getByText(VERSION).waitFor();
   await screenshot(page, 'login-02-form');
+  // Each field's focus outline clears its first letter.
+  for (const field of ['login-name', 'login-password', 'login-url']) {
+    expect(await focusedTextInset(page.getByTestId(field))).toBeGreaterThanOrEqual(4);
+  }
 });
 
 it('offers the address of the page as the server address, so one build serves every port', async () => {

@@ -40,6 +40,9 @@ export async function loginHandler(): Promise<void> {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+// The field's text, and its label with it, stand this far in from the field's edges.
+const FIELD_INSET = 6;
+
 interface FieldProps extends TextInputProps {
   label: string;
 }
@@ -205,13 +208,14 @@ const styles = StyleSheet.create({
   label: {
     position: 'absolute',
     top: 2,
-    left: 0,
+    left: FIELD_INSET,
     fontSize: 16,
     color: '#777',
     transformOrigin: 'left top',
     pointerEvents: 'none',
   },
-  input: { fontSize: 16, paddingVertical: 6, color: '#000' },
+  // Room inside the field, so that the focus outline clears the first letter.
+  input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: FIELD_INSET, color: '#000' },
   button: {
     marginTop: 16,
     height: 44,

@@ -55,6 +55,8 @@ const FIRST_SCREEN_FILES = [
   'src/screens/start/**/*.{ts,tsx}',
   'src/components/notices/**/*.{ts,tsx}',
   'src/components/logo.ts',
+  'src/components/RetryButton.tsx',
+  'src/components/sidebar/ConnectionNoticeView.tsx',
   'src/store/**/*.{ts,tsx}',
   'src/services/**/*.{ts,tsx}',
   'src/platform/**/*.{ts,tsx}',

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { styles } from '@/format';
+import { styles } from '@/format/styles';
 
 /** Fixed text, the same in every language. */
 export const CONNECTION_NOTICE_TEXT = 'Ошибка соединения с сервером. Попытка ';

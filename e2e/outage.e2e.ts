@@ -28,8 +28,8 @@ afterAll(async () => {
 
 const explain: (error: unknown) => never = (error) => browser.explain(error);
 
-const listedIds = () =>
-  browser.page.evaluate(() =>
+const listedIds = (page = browser.page) =>
+  page.evaluate(() =>
     ((window.__tessaly?.state.events.items ?? []) as { id?: unknown }[]).map((e) => String(e.id)),
   );
 
@@ -80,10 +80,6 @@ it('a road that goes silent without closing: the socket is replaced and every ev
   const proxy = await startProxy(demo.port);
   const session = await launchBrowser();
   const { page } = session;
-  const ids = () =>
-    page.evaluate(() =>
-      ((window.__tessaly?.state.events.items ?? []) as { id?: unknown }[]).map((e) => String(e.id)),
-    );
   const connected = () => page.evaluate(() => window.__tessaly?.state.server.connected);
   try {
     await signIn(session, `${web.url}/?e2e=1`, { ...demo, url: proxy.url });
@@ -118,10 +114,10 @@ it('a road that goes silent without closing: the socket is replaced and every ev
     }
     // A replay on a hung pooled connection gets no answer and is tried again.
     await waitFor(async () => {
-      const listed = new Set(await ids());
+      const listed = new Set(await listedIds(page));
       expect(made.filter((id) => !listed.has(id))).toEqual([]);
     }, 60000).catch(session.explain);
-    const listed = await ids();
+    const listed = await listedIds(page);
     expect(new Set(listed).size).toBe(listed.length);
     const announced = await page.evaluate(
       () => (window as unknown as { announced: string[] }).announced,

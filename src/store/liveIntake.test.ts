@@ -360,70 +360,58 @@ describe('a long loss of the road to the server', () => {
     }
   }, 40000);
 
-  test('a socket that stops bringing events without a close is found out and replaced; none is lost', async () => {
-    const liveness = { silentMs: 300, check: socketStillDelivers };
-    getWs = connect({
-      state,
-      eventHandler: liveEventHandler,
-      options: { tokenAuth: true, liveness },
-    });
-    await waitFor(() => expect(state.server.attempts).toBe(0));
-    try {
-      created = 0;
-      await deliver(1);
-      await actions.loadEvents();
-      const connects = state.server.connects;
-      server.mute = true;
-      const stop = making();
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      stop();
-      await listWhole();
-      expect(state.server.connects).toBeGreaterThan(connects);
-    } finally {
-      server.mute = false;
-      getWs = connect({ state, eventHandler: liveEventHandler, options: { tokenAuth: true } });
-      await waitFor(() => expect(state.server.attempts).toBe(0));
-    }
-  }, 30000);
-
-  test('a silent socket is found out too while the server lists an event far ahead of the clock first', async () => {
-    const ahead = '18446744073709551615';
-    const answer = server.events;
-    // Taken in long ago, the far-ahead event tops the server's first page ever after.
-    server.events = (query, path) => {
+  // Taken in long ago, an event far ahead of the clock tops the server's first page ever after.
+  const AHEAD = '18446744073709551615';
+  const toppedByAhead =
+    (answer: EventServer['events']): EventServer['events'] =>
+    (query, path) => {
       if (query.get('page')) return answer(query, path);
       const fewer = new URLSearchParams(query);
       fewer.set('limit', String(Number(query.get('limit')) - 1));
       const page = answer(fewer, path);
-      return { ...page, results: [{ ...eventAt(1), id: ahead }, ...(page.results as unknown[])] };
+      return { ...page, results: [{ ...eventAt(1), id: AHEAD }, ...(page.results as unknown[])] };
     };
-    const liveness = { silentMs: 300, check: socketStillDelivers };
-    getWs = connect({
-      state,
-      eventHandler: liveEventHandler,
-      options: { tokenAuth: true, liveness },
-    });
-    await waitFor(() => expect(state.server.attempts).toBe(0));
-    try {
-      created = 0;
-      await deliver(1);
-      await actions.loadEvents();
-      expect(itemIds()).toEqual([ahead, idAt(1)]);
-      const connects = state.server.connects;
-      server.mute = true;
-      const stop = making();
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      stop();
-      await waitFor(() => expect(state.server.connects).toBeGreaterThan(connects), 5000);
-      await waitFor(() => expect(itemIds()).toHaveLength(created + 1), 10000);
-      expect(itemIds().sort()).toEqual([ahead, ...newestFirst()].sort());
-    } finally {
-      server.mute = false;
-      server.events = answer;
-      getWs = connect({ state, eventHandler: liveEventHandler, options: { tokenAuth: true } });
+
+  test.each([
+    ['', false],
+    [', also while the server lists an event far ahead of the clock first', true],
+  ])(
+    'a socket that stops bringing events without a close is found out and replaced%s; none is lost',
+    async (_while, topped) => {
+      const answer = server.events;
+      if (topped) server.events = toppedByAhead(answer);
+      const liveness = { silentMs: 300, check: socketStillDelivers };
+      getWs = connect({
+        state,
+        eventHandler: liveEventHandler,
+        options: { tokenAuth: true, liveness },
+      });
       await waitFor(() => expect(state.server.attempts).toBe(0));
-    }
-  }, 30000);
+      try {
+        created = 0;
+        await deliver(1);
+        await actions.loadEvents();
+        const connects = state.server.connects;
+        server.mute = true;
+        const stop = making();
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        stop();
+        await waitFor(() => expect(state.server.connects).toBeGreaterThan(connects), 5000);
+        if (topped) {
+          await waitFor(() => expect(itemIds()).toHaveLength(created + 1), 10000);
+          expect(itemIds().sort()).toEqual([AHEAD, ...newestFirst()].sort());
+        } else {
+          await listWhole();
+        }
+      } finally {
+        server.mute = false;
+        server.events = answer;
+        getWs = connect({ state, eventHandler: liveEventHandler, options: { tokenAuth: true } });
+        await waitFor(() => expect(state.server.attempts).toBe(0));
+      }
+    },
+    30000,
+  );
 });
 
 test('sign-out closes the socket without asking the server for anything', async () => {

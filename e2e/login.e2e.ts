@@ -118,6 +118,43 @@ it('signs in again by itself after a reload', async () => {
   await api.waitForSockets(2);
 });
 
+it('a reload while the server is away waits for it and signs in once it answers; typing takes over a try that hangs', async () => {
+  const { page } = browser;
+  await page.goto(`${web.url}/?e2e=1`);
+  await page.getByTestId('main-content').waitFor({ timeout: 15000 }).catch(explain);
+  await page.evaluate(() => window.__tessaly?.actions.setLocale('ru'));
+  const toServer = (url: URL) => url.href.startsWith(api.url);
+  const away = () => page.route(toServer, (route) => route.abort('connectionrefused'));
+
+  await away();
+  await page.reload();
+  const waiting = page.getByTestId('login-waiting');
+  await waiting.waitFor({ timeout: 15000 }).catch(explain);
+  expect(await waiting.innerText()).toBe('Ожидание сервера…');
+  await screenshot(page, 'login-06-waiting-ru');
+  await page.unroute(toServer);
+  await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(explain);
+
+  // Away again; then the server takes the sign-in but does not answer it.
+  await away();
+  await page.reload();
+  await waiting.waitFor({ timeout: 15000 }).catch(explain);
+  const held: (() => Promise<void>)[] = [];
+  await page.route(/\/auth\/login\//, (route) => void held.push(() => route.continue()));
+  await page.unroute(toServer);
+  await waitFor(() => expect(held.length).toBeGreaterThan(0), 20000).catch(explain);
+  await page.getByTestId('login-name').fill('someone', { timeout: 2000 });
+  await waiting.waitFor({ state: 'detached', timeout: 2000 }).catch(explain);
+  // The answer comes after the operator has taken over: it signs nobody in.
+  for (const answer of held.splice(0)) await answer();
+  await page.waitForTimeout(1500);
+  expect(await page.getByTestId('main-content').count()).toBe(0);
+  expect(await page.evaluate(() => window.__tessaly?.state.app.token)).toBe('');
+  expect(await page.getByTestId('login-name').inputValue()).toBe('someone');
+  await page.unroute(/\/auth\/login\//);
+  await page.evaluate(() => window.__tessaly?.actions.setLocale('en'));
+});
+
 it('signs out: back at the Login screen with the name kept, and no automatic sign-in after a reload', async () => {
   const { page } = browser;
   // The journeys' build (see support/globalSetup.js) hands the page's store to the journey.

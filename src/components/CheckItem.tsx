@@ -16,6 +16,8 @@ export interface CheckItemProps<T extends CheckRecord = CheckRecord> {
   item: T;
   selected: boolean;
   selectHandler?: (selected: boolean, item: T) => void;
+  /** What a screen reader says when the row shows no name of its own (a field's tick). */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -25,14 +27,16 @@ function CheckItemRow<T extends CheckRecord>({
   item,
   selected,
   selectHandler,
+  accessibilityLabel,
   testID,
 }: CheckItemProps<T>) {
   const label = item.name ? item.name : item.id === null || item.id === undefined ? '' : item.id;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={accessibilityLabel}
       onPress={() => selectHandler?.(!selected, item)}
       style={[styles.row, item.children ? null : styles.indent]}
     >

@@ -17,6 +17,8 @@ export interface ChoiceButtonsProps {
   item: object;
   prop: string;
   size?: 'small' | 'large';
+  /** The group's name for a screen reader: the caption shown beside it. */
+  label?: string;
 }
 
 type Scalar = string | number | null | undefined;
@@ -56,8 +58,8 @@ const ChoiceButton = observer(function ChoiceButton({
     });
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      role="radio"
+      aria-checked={chosen}
       onPress={setValue}
       style={[styles.button, sizes[size ?? 'normal'], chosen ? styles.chosen : styles.light]}
     >
@@ -69,9 +71,9 @@ const ChoiceButton = observer(function ChoiceButton({
 });
 
 // A row of buttons; the one whose value the field holds is drawn filled.
-export function ChoiceButtons({ items, item, prop, size }: ChoiceButtonsProps) {
+export function ChoiceButtons({ items, item, prop, size, label }: ChoiceButtonsProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup" aria-label={label}>
       {items.map((entry, index) => (
         <ChoiceButton
           key={`${index}-${String(entryValue(entry))}`}

@@ -17,8 +17,11 @@ export function ChoiceSelect({
   value,
   onChange,
   textColor = palette.label,
+  label,
 }: {
   testID: string;
+  /** The drop-down's name for a screen reader: the caption shown beside it. */
+  label: string;
   choices: readonly Choice[];
   value: string | undefined;
   onChange: (value: string) => void;
@@ -29,6 +32,7 @@ export function ChoiceSelect({
       <Picker
         testID={testID}
         mode="dropdown"
+        accessibilityLabel={label}
         style={[styles.select, { color: textColor }]}
         selectedValue={value ?? ''}
         onValueChange={(next) => onChange(String(next))}

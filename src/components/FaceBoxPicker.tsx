@@ -20,6 +20,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { screenReaderLabel, tfo } from '@/i18n';
 import { getImageSize } from '@/platform/imagePicker';
 import { moveView } from '@/platform/viewFrame';
 import { Question } from '@/store/answers';
@@ -92,9 +93,11 @@ const BoxPress = memo(function BoxPress({
   testID: string;
 }) {
   return (
+    // One choice among the faces: a radio button, named by its place.
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      role="radio"
+      aria-checked={chosen}
+      aria-label={`${screenReaderLabel('face')} ${index + 1}`}
       onPress={() => onSelect(index)}
       style={styles.press}
       testID={testID}
@@ -130,7 +133,6 @@ const FaceBox = memo(function FaceBox({
         chosen ? styles.chosen : styles.plain,
       ]}
       testID={testID}
-      accessibilityState={{ selected: chosen }}
     >
       {selectable ? (
         <BoxPress index={index} chosen={chosen} onSelect={onSelect} testID={`${testID}-press`} />
@@ -296,7 +298,13 @@ export const FaceBoxPicker = observer(function FaceBoxPicker({
   const placement = placed?.uri === uri ? placed.placement : null;
 
   return (
-    <View style={styles.fill} onLayout={onLayout} testID={testID}>
+    <View
+      style={styles.fill}
+      onLayout={onLayout}
+      testID={testID}
+      role={selectable ? 'radiogroup' : undefined}
+      aria-label={selectable ? tfo('faces') : undefined}
+    >
       {placement ? (
         <>
           <Image

@@ -105,7 +105,7 @@ describe('FormField editing', () => {
     render(<FormField label="Active" item={item} prop="active" type="checkbox" edit />);
     fireEvent.press(screen.getByRole('checkbox'));
     expect(item.active).toBe(true);
-    expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'Active', checked: true })).toBeTruthy();
   });
 
   it('picks a date and time, and cancelling changes nothing', () => {

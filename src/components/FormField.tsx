@@ -13,7 +13,7 @@ import {
 
 import { filters, styles as shared, palette } from '@/format';
 import { isEmptyValue } from '@/format/values';
-import { tfo } from '@/i18n';
+import { screenReaderLabel, tfo } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
 import { DateTimePicker } from '@/platform/datetime';
 
@@ -58,6 +58,23 @@ export function valueText(value: unknown, maxSize: number, type?: string): strin
   return filters.shortString(String(value), maxSize);
 }
 
+/** Where a key pressed on a focused 0-to-1 slider moves it from `position`, or null. */
+export function sliderKeyPosition(key: string, position: number): number | null {
+  const steps: Record<string, number> = {
+    ArrowRight: 0.01,
+    ArrowUp: 0.01,
+    ArrowLeft: -0.01,
+    ArrowDown: -0.01,
+    PageUp: 0.1,
+    PageDown: -0.1,
+    Home: -1,
+    End: 1,
+  };
+  const step = Object.prototype.hasOwnProperty.call(steps, key) ? steps[key] : undefined;
+  if (step === undefined) return null;
+  return Math.min(1, Math.max(0, Math.round((position + step) * 100) / 100));
+}
+
 function write(item: object, prop: string, value: unknown) {
   runInAction(() => {
     (item as Record<string, unknown>)[prop] = value;
@@ -96,7 +113,7 @@ export const FormField = observer(function FormField({
   if (content === undefined || content === null) {
     content =
       editable && record && prop ? (
-        <EditPart item={record} prop={prop} type={type} keyboardType={keyboardType} />
+        <EditPart item={record} prop={prop} type={type} keyboardType={keyboardType} label={label} />
       ) : (
         <ShowPart
           value={shownValue}
@@ -106,6 +123,7 @@ export const FormField = observer(function FormField({
           bold={bold && fromValue}
           copy={copy}
           empty={empty}
+          label={label}
         />
       );
   }
@@ -135,9 +153,9 @@ const CheckboxRow = observer(function CheckboxRow({
   return (
     <View testID={testID}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: ticked }}
-        accessibilityLabel={label}
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label={label}
         onPress={() => write(item, prop, !ticked)}
         style={[styles.row, styles.pressRow, light && styles.light]}
       >
@@ -163,6 +181,7 @@ function ShowPart({
   bold,
   copy,
   empty,
+  label,
 }: {
   value: unknown;
   type?: string;
@@ -171,10 +190,18 @@ function ShowPart({
   bold: boolean;
   copy: boolean;
   empty: boolean;
+  label?: string;
 }) {
   if (type === 'checkbox') {
+    // A tick that cannot be changed, often inside a pressable card: no
+    // control of its own, read as its label and yes or no.
     return (
-      <View style={styles.tickEnd}>
+      <View
+        style={styles.tickEnd}
+        accessible
+        role="img"
+        aria-label={`${label ? `${label}: ` : ''}${value === true ? tfo('yes') : tfo('no')}`}
+      >
         <Icon
           name="md-checkmark"
           size={18}
@@ -205,7 +232,12 @@ function ShowPart({
     );
   };
   return (
-    <Pressable accessibilityRole="button" onPress={onCopy} style={styles.copyRow}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${screenReaderLabel('copy')}: ${label ? `${label} ` : ''}${full}`}
+      onPress={onCopy}
+      style={styles.copyRow}
+    >
       {shown}
       <Icon name="clipboard" size={16} color="#777" />
     </Pressable>
@@ -217,20 +249,45 @@ const EditPart = observer(function EditPart({
   prop,
   type,
   keyboardType,
+  label,
 }: {
   item: Record<string, unknown>;
   prop: string;
   type?: string;
   keyboardType: KeyboardTypeOptions;
+  /** The row's label, which names the control for a screen reader. */
+  label?: string;
 }) {
   const current = item[prop];
 
   if (type === 'slider') {
     const position = typeof current === 'number' && Number.isFinite(current) ? current : 0;
+    const percent = Math.round(position * 100);
+    // The browser's slider takes the keys; a phone's takes TalkBack's gestures
+    // itself. Only the browser's view knows onKeyDown, which the slider's
+    // props do not declare.
+    const keys = {
+      onKeyDown(event: { key: string; preventDefault(): void }) {
+        const next = sliderKeyPosition(event.key, position);
+        if (next === null) return;
+        event.preventDefault();
+        write(item, prop, next);
+      },
+    } as object;
     return (
       <View style={styles.sliderRow}>
         <Slider
+          {...keys}
           testID="field-slider"
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel={label}
+          accessibilityValue={{ min: 0, max: 100, now: percent, text: filters.percent(position) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          aria-valuetext={filters.percent(position)}
+          focusable
           style={styles.slider}
           minimumValue={0}
           maximumValue={1}
@@ -245,13 +302,14 @@ const EditPart = observer(function EditPart({
     );
   }
 
-  if (isDateType(type)) return <DateEdit item={item} prop={prop} />;
+  if (isDateType(type)) return <DateEdit item={item} prop={prop} label={label} />;
 
   const text = current === undefined || current === null ? '' : String(current);
   if (type === 'textarea') {
     return (
       <TextInput
         testID="field-input"
+        accessibilityLabel={label}
         multiline
         value={text}
         onChangeText={(next) => write(item, prop, next)}
@@ -263,6 +321,7 @@ const EditPart = observer(function EditPart({
   return (
     <TextInput
       testID="field-input"
+      accessibilityLabel={label}
       value={text}
       onChangeText={(next) => write(item, prop, next)}
       style={styles.input}
@@ -274,9 +333,11 @@ const EditPart = observer(function EditPart({
 const DateEdit = observer(function DateEdit({
   item,
   prop,
+  label,
 }: {
   item: Record<string, unknown>;
   prop: string;
+  label?: string;
 }) {
   const [open, setOpen] = useState(false);
   const current = item[prop] as Date | string | number | null | undefined;
@@ -290,7 +351,12 @@ const DateEdit = observer(function DateEdit({
 
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={styles.pressRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label ? `${label}: ${text}` : undefined}
+        onPress={() => setOpen(true)}
+        style={styles.pressRow}
+      >
         <Text style={[shared.text.content, styles.content]}>{text}</Text>
       </Pressable>
       <DateTimePicker

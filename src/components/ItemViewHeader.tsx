@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/format';
-import { tfo } from '@/i18n';
+import { screenReaderLabel, tfo } from '@/i18n';
 import { state } from '@/store';
 
 import { Icon } from './Icon';
@@ -71,8 +71,9 @@ export const ItemViewHeader = observer(function ItemViewHeader({
     if (!state.dossiers.current?.id) return null;
     return (
       <Pressable
-        accessibilityRole="switch"
-        accessibilityState={{ checked: !!state.dossiers.edit }}
+        role="switch"
+        aria-checked={!!state.dossiers.edit}
+        aria-label={screenReaderLabel('dossier_edit')}
         testID="item-header-edit"
         style={[styles.action, { opacity: state.dossiers.edit ? 1 : 0.2 }]}
         onPress={() =>
@@ -92,7 +93,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={screenReaderLabel('back')}
         testID="item-header-back"
         style={styles.action}
         onPress={onBack}

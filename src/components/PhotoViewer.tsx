@@ -18,6 +18,8 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { screenReaderLabel } from '@/i18n';
+
 import { Icon } from './Icon';
 import { useBackCloses } from './useBackCloses';
 
@@ -113,6 +115,8 @@ function Pager({
     <View style={styles.root} testID="photo-viewer">
       <FlatList
         data={data as Photo[]}
+        // A region that scrolls takes the focus, so the keyboard reaches it.
+        focusable
         horizontal
         pagingEnabled
         scrollEnabled={!zoomed}
@@ -145,14 +149,19 @@ function Pager({
       ) : null}
       <View style={styles.buttons}>
         {hideShareButton ? null : (
-          <Pressable accessibilityRole="button" onPress={share} style={styles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={screenReaderLabel('share')}
+            onPress={share}
+            style={styles.button}
+          >
             <Icon name="download" color="#fff" />
           </Pressable>
         )}
         {hideCloseButton ? null : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="close"
+            accessibilityLabel={screenReaderLabel('close')}
             onPress={() => onDismiss?.()}
             style={styles.button}
           >

@@ -28,7 +28,7 @@ describe('ScreenHeader', () => {
       }),
     );
     expect(colorOf('badge-connection')).toBe('#c00');
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menu'));
     expect(menu).toHaveBeenCalledTimes(1);
   });
 
@@ -80,8 +80,8 @@ describe('ScreenHeader', () => {
   it('gives a deeper screen a back button and only the actions it is handed', () => {
     const back = jest.fn();
     render(<ScreenHeader title="Search Results" left={<BackButton onPress={back} />} />);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['back']);
-    fireEvent.press(screen.getByLabelText('back'));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
+    fireEvent.press(screen.getByLabelText('Back'));
     expect(back).toHaveBeenCalled();
   });
 });

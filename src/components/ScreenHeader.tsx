@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/format';
+import { screenReaderLabel } from '@/i18n';
 import { state } from '@/store';
 
 import { Icon, type GlyphName } from './Icon';
@@ -48,6 +49,7 @@ export function HeaderButton({
   size?: number;
   onPress(): void;
   disabled?: boolean;
+  /** What a screen reader says: the button shows only its glyph. */
   label: string;
   testID?: string;
   children?: ReactNode;
@@ -77,18 +79,40 @@ const CountBadge = observer(function CountBadge({ of }: { of: 'events' | 'dossie
   return count ? <Badge text={String(count)} color={GREEN} testID={`badge-${of}-filters`} /> : null;
 });
 
-/** The drawer's button, with the dot that tells whether the event socket is connected. */
-export function MenuButton({ onPress }: { onPress(): void }) {
+/**
+ * The drawer's button, with the dot that tells whether the event socket is
+ * connected. An observer, as is the back button: the spoken label follows a
+ * change of language.
+ */
+export const MenuButton = observer(function MenuButton({ onPress }: { onPress(): void }) {
   return (
-    <HeaderButton glyph="menu" label="menu" onPress={onPress}>
+    <HeaderButton
+      glyph="menu"
+      label={screenReaderLabel('menu')}
+      testID="header-menu"
+      onPress={onPress}
+    >
       <MenuBadge />
     </HeaderButton>
   );
-}
+});
 
-export function BackButton({ onPress, testID }: { onPress(): void; testID?: string }) {
-  return <HeaderButton glyph="arrow-back" label="back" onPress={onPress} testID={testID} />;
-}
+export const BackButton = observer(function BackButton({
+  onPress,
+  testID = 'header-back',
+}: {
+  onPress(): void;
+  testID?: string;
+}) {
+  return (
+    <HeaderButton
+      glyph="arrow-back"
+      label={screenReaderLabel('back')}
+      testID={testID}
+      onPress={onPress}
+    />
+  );
+});
 
 /** A filter's button, with the number of its criteria in force. */
 export function FilterButton({
@@ -101,7 +125,12 @@ export function FilterButton({
   onPress(): void;
 }) {
   return (
-    <HeaderButton glyph="filter" label={label} onPress={onPress}>
+    <HeaderButton
+      glyph="filter"
+      label={label}
+      testID={of === 'events' ? 'header-event-filter' : 'header-dossier-filter'}
+      onPress={onPress}
+    >
       <CountBadge of={of} />
     </HeaderButton>
   );

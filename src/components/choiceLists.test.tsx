@@ -91,10 +91,7 @@ describe('CheckList with many rows', () => {
 
 describe('ChoiceButtons', () => {
   const chosenLabels = () =>
-    screen
-      .getAllByRole('button')
-      .filter((b) => b.props.accessibilityState?.selected)
-      .map((b) => b.findByType(Text).props.children);
+    screen.queryAllByRole('radio', { checked: true }).map((b) => b.findByType(Text).props.children);
 
   it('fills the button of the value held and moves on a press', () => {
     const filter = observable({ limit: 100 });

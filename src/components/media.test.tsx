@@ -164,7 +164,7 @@ describe('PhotoViewer', () => {
       <PhotoViewer data={photos} visible initial={5} onDismiss={onDismiss} hideShareButton />,
     );
     expect(screen.getByText('Second')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('close'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

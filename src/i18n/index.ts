@@ -1,7 +1,7 @@
 // Each table on its own: the Chinese one is not registered yet (it cannot be
 // chosen), so the app's bundles leave it out.
-import { en } from './tables/en';
-import { ru } from './tables/ru';
+import { en, enLabels } from './tables/en';
+import { ru, ruLabels } from './tables/ru';
 import { defaultNamespace, translate, Translator } from './translator';
 
 export type { Phrase, PhraseMap } from './translator';
@@ -10,6 +10,9 @@ export type { Phrase, PhraseMap } from './translator';
 export const i18n = new Translator();
 i18n.register('en', defaultNamespace, en);
 i18n.register('ru', defaultNamespace, ru);
+// Kept apart from the shared words: only screen readers say these.
+i18n.register('en', 'label', enLabels);
+i18n.register('ru', 'label', ruLabels);
 
 // The second argument is accepted for callers that pass one; it changes nothing.
 export function tf(phrase?: unknown, _options?: unknown): string {
@@ -18,4 +21,9 @@ export function tf(phrase?: unknown, _options?: unknown): string {
 
 export function tfo(phrase?: unknown, _options?: unknown): string {
   return translate(i18n, phrase, 'tfo');
+}
+
+/** What a screen reader says for a control that shows only a glyph, in the chosen language. */
+export function screenReaderLabel(key: keyof typeof enLabels): string {
+  return translate(i18n, `label.${key}`, 'tf');
 }

@@ -213,3 +213,24 @@ export const en: Table = {
     'the server did not confirm the new dossier; look for it in the dossier list before creating it again',
   screen_failed: 'this screen could not be shown',
 };
+
+// What a screen reader says for controls that show only a glyph.
+export const enLabels = {
+  menu: 'menu',
+  back: 'back',
+  close: 'close',
+  share: 'share',
+  copy: 'copy',
+  log_search: 'search the log',
+  log_search_close: 'close the log search',
+  log_export: 'export the log',
+  event_filter: 'event filter',
+  dossier_filter: 'dossier filter',
+  dossier_create: 'create dossier',
+  dossier_edit: 'edit dossier',
+  code: 'code',
+  code_delete: 'delete digit',
+  face: 'face',
+  photo: 'photo',
+  glasses: 'interactive view',
+} satisfies Table;

@@ -1,5 +1,7 @@
 import type { Table } from '../translator';
 
+import type { enLabels } from './en';
+
 export const ru: Table = {
   accept: 'подтверждение | подтверждения',
   acknowledged: 'принято',
@@ -213,4 +215,25 @@ export const ru: Table = {
   dossier_create_unconfirmed:
     'сервер не подтвердил создание досье; найдите его в списке досье, прежде чем создавать снова',
   screen_failed: 'этот экран не удалось показать',
+};
+
+// What a screen reader says for controls that show only a glyph.
+export const ruLabels: Record<keyof typeof enLabels, string> = {
+  menu: 'меню',
+  back: 'назад',
+  close: 'закрыть',
+  share: 'поделиться',
+  copy: 'копировать',
+  log_search: 'поиск по журналу',
+  log_search_close: 'закрыть поиск по журналу',
+  log_export: 'выгрузить журнал',
+  event_filter: 'фильтр событий',
+  dossier_filter: 'фильтр досье',
+  dossier_create: 'создать досье',
+  dossier_edit: 'редактировать досье',
+  code: 'код',
+  code_delete: 'стереть цифру',
+  face: 'лицо',
+  photo: 'фото',
+  glasses: 'интерактивный режим',
 };

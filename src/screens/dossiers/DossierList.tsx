@@ -8,7 +8,7 @@ import { useFirstVisibleIndex } from '@/components/ListParts';
 import { ListScreen } from '@/components/ListScreen';
 import { PictureRow } from '@/components/pictureLoads';
 import { FilterButton, HeaderButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
-import { tfo } from '@/i18n';
+import { screenReaderLabel, tfo } from '@/i18n';
 import type { DossierScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 
@@ -71,12 +71,13 @@ export const DossierList = observer(function DossierList({
               <HeaderButton
                 glyph="add"
                 size={28}
-                label="create"
+                label={screenReaderLabel('dossier_create')}
+                testID="header-create"
                 onPress={() => navigation.navigate('DossierView', { item: null })}
               />
               <FilterButton
                 of="dossiers"
-                label="dossier filter"
+                label={screenReaderLabel('dossier_filter')}
                 onPress={() => navigation.navigate('DossierFilter')}
               />
             </>

@@ -98,6 +98,7 @@ export const EventFilter = observer(function EventFilter({
       <Text style={filterStyles.heading}>{tfo('matches')}</Text>
       <ChoiceSelect
         testID="event-filter-no-match"
+        label={tfo('matches')}
         choices={MATCH_CHOICES}
         value={filter.no_match}
         onChange={onMatchedChange}
@@ -107,6 +108,7 @@ export const EventFilter = observer(function EventFilter({
       <View style={styles.separator} />
       <ChoiceSelect
         testID="event-filter-acknowledged"
+        label={tfo('acknowledged')}
         choices={ACKNOWLEDGED_CHOICES}
         value={filter.acknowledged}
         onChange={onAcknowledgedChange}

@@ -8,7 +8,7 @@ import { useFirstVisibleIndex, useFrameList } from '@/components/ListParts';
 import { ListScreen } from '@/components/ListScreen';
 import { PictureRow } from '@/components/pictureLoads';
 import { FilterButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
-import { tfo } from '@/i18n';
+import { screenReaderLabel, tfo } from '@/i18n';
 import { onAppStateChange } from '@/platform/appstate';
 import type { EventScreenProps } from '@/screens/routes';
 import { actions, state } from '@/store';
@@ -127,7 +127,7 @@ export const EventList = observer(function EventList({
           right={
             <FilterButton
               of="events"
-              label="event filter"
+              label={screenReaderLabel('event_filter')}
               onPress={() => navigation.navigate('EventFilter')}
             />
           }

@@ -26,13 +26,13 @@ describe('LogsHeader', () => {
       state.logs.query = 'left over';
     });
     render(<LogsHeader onMenu={jest.fn()} />);
-    fireEvent.press(screen.getByLabelText('search'));
+    fireEvent.press(screen.getByLabelText('Search the log'));
     expect(state.logs.query).toBe('');
     const input = screen.getByTestId('logs-query');
     expect(input.props.placeholder).toBe('Искать');
     fireEvent.changeText(input, ':login');
     expect(state.logs.query).toBe(':login');
-    fireEvent.press(screen.getByLabelText('close'));
+    fireEvent.press(screen.getByLabelText('Close the log search'));
     expect(state.logs.query).toBe('');
     expect(screen.queryByTestId('logs-query')).toBeNull();
   });
@@ -48,12 +48,12 @@ describe('LogsHeader', () => {
     render(<LogsHeader onMenu={jest.fn()} exportLogsToCsv={exportLogsToCsv} />);
     // Both presses in one act: the second meets the button before it redraws as disabled.
     act(() => {
-      const target = screen.getByLabelText('export');
+      const target = screen.getByLabelText('Export the log');
       fireEvent.press(target);
       fireEvent.press(target);
     });
     await waitFor(() => expect(exportLogsToCsv).toHaveBeenCalledTimes(1));
-    expect(screen.getByLabelText('export')).toBeDisabled();
+    expect(screen.getByLabelText('Export the log')).toBeDisabled();
     await act(async () => finish('/storage/emulated/0/Download/logs.csv'));
     expect(notices()).toEqual([
       {
@@ -63,14 +63,14 @@ describe('LogsHeader', () => {
       },
     ]);
     expect(storagePermissionDouble.requests).toBe(1);
-    expect(screen.getByLabelText('export')).not.toBeDisabled();
+    expect(screen.getByLabelText('Export the log')).not.toBeDisabled();
   });
 
   it('refuses without the storage permissions and writes nothing', async () => {
     storagePermissionDouble.granted = false;
     const exportLogsToCsv = jest.fn(async () => 'never');
     render(<LogsHeader onMenu={jest.fn()} exportLogsToCsv={exportLogsToCsv} />);
-    fireEvent.press(screen.getByLabelText('export'));
+    fireEvent.press(screen.getByLabelText('Export the log'));
     await waitFor(() => expect(notices()).toHaveLength(1));
     expect(notices()[0]).toEqual({
       type: 'danger',
@@ -78,7 +78,7 @@ describe('LogsHeader', () => {
       text: 'Error logs export: Error: Permissions required.',
     });
     expect(exportLogsToCsv).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('export')).not.toBeDisabled();
+    expect(screen.getByLabelText('Export the log')).not.toBeDisabled();
   });
 
   it('reports a failed native export with its message', async () => {
@@ -86,7 +86,7 @@ describe('LogsHeader', () => {
       throw new Error('disk full');
     });
     render(<LogsHeader onMenu={jest.fn()} exportLogsToCsv={exportLogsToCsv} />);
-    fireEvent.press(screen.getByLabelText('export'));
+    fireEvent.press(screen.getByLabelText('Export the log'));
     await waitFor(() => expect(notices()).toHaveLength(1));
     expect(notices()[0].text).toBe('Error logs export: Error: disk full');
   });

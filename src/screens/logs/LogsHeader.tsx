@@ -7,7 +7,7 @@ import { Icon } from '@/components/Icon';
 import { notify } from '@/components/notices';
 import { HeaderButton, MenuButton, ScreenHeader } from '@/components/ScreenHeader';
 import { palette } from '@/format';
-import { tfo } from '@/i18n';
+import { screenReaderLabel, tfo } from '@/i18n';
 import { requestStoragePermissions } from '@/platform/storagePermission';
 import { exportLogsToCsv as exportLog } from '@/services/log/export';
 import { state } from '@/store';
@@ -56,6 +56,7 @@ const LogQuery = observer(function LogQuery() {
         })
       }
       placeholder="Искать"
+      accessibilityLabel={screenReaderLabel('log_search')}
       autoCapitalize="none"
       autoFocus
     />
@@ -82,7 +83,12 @@ export function LogsHeader({ onMenu, exportLogsToCsv = exportLog }: LogsHeaderPr
         <View style={styles.searchBar}>
           <Icon name="search" size={18} color={palette.content} />
           <LogQuery />
-          <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={toggleSearch}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={screenReaderLabel('log_search_close')}
+            testID="logs-query-close"
+            onPress={toggleSearch}
+          >
             <Icon name="close" size={18} color={palette.content} />
           </Pressable>
         </View>
@@ -99,10 +105,16 @@ export function LogsHeader({ onMenu, exportLogsToCsv = exportLog }: LogsHeaderPr
       left={<MenuButton onPress={onMenu} />}
       right={
         <>
-          <HeaderButton glyph="search" label="search" onPress={toggleSearch} />
+          <HeaderButton
+            glyph="search"
+            label={screenReaderLabel('log_search')}
+            testID="header-search"
+            onPress={toggleSearch}
+          />
           <HeaderButton
             glyph="download"
-            label="export"
+            label={screenReaderLabel('log_export')}
+            testID="header-export"
             disabled={exporting}
             onPress={() => void runExport(exportLogsToCsv)}
           />

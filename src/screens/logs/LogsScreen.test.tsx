@@ -65,7 +65,7 @@ describe('LogsScreen', () => {
     const read = jest.spyOn(log, 'get');
     render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     await wait(LOAD_DEBOUNCE_MS);
-    fireEvent.press(screen.getByLabelText('search'));
+    fireEvent.press(screen.getByLabelText('Search the log'));
     for (const text of ['c', 'co', 'con', 'conn', 'conne']) {
       fireEvent.changeText(screen.getByTestId('logs-query'), text);
       await wait(100);
@@ -77,7 +77,7 @@ describe('LogsScreen', () => {
     expect(shownData()).toEqual(
       Array.from({ length: 10 }, (_, i) => `[app-js]:server:connect:attempts ${907 - i * 100}`),
     );
-    fireEvent.press(screen.getByLabelText('close'));
+    fireEvent.press(screen.getByLabelText('Close the log search'));
     await wait(LOAD_DEBOUNCE_MS);
     expect(read).toHaveBeenLastCalledWith(0, 250, '');
     expect(shownData()).toHaveLength(250);
@@ -87,7 +87,7 @@ describe('LogsScreen', () => {
     const read = jest.spyOn(log, 'get');
     render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
     await wait(LOAD_DEBOUNCE_MS);
-    fireEvent.press(screen.getByLabelText('search'));
+    fireEvent.press(screen.getByLabelText('Search the log'));
     await wait(LOAD_DEBOUNCE_MS);
     expect(read).toHaveBeenCalledTimes(2);
   });
@@ -103,7 +103,7 @@ describe('LogsScreen', () => {
         }),
     );
     render(<LogsScreen navigation={navigation} route={routeStub('Logs')} />);
-    fireEvent.press(screen.getByLabelText('search'));
+    fireEvent.press(screen.getByLabelText('Search the log'));
     fireEvent.changeText(screen.getByTestId('logs-query'), 'attempts');
     await wait(LOAD_DEBOUNCE_MS);
     fireEvent.changeText(screen.getByTestId('logs-query'), 'line 99');

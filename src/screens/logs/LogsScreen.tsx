@@ -87,7 +87,7 @@ export const LogsScreen = observer(function LogsScreen({ navigation }: RootScree
 
   const { loading } = state.logs;
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="logs-screen">
       <LogsHeader onMenu={() => navigation.openDrawer()} />
       {items.length === 0 ? (
         <View style={styles.empty} testID="logs-empty">
@@ -102,6 +102,8 @@ export const LogsScreen = observer(function LogsScreen({ navigation }: RootScree
           {(refreshControl) => (
             <FlatList
               testID="logs-list"
+              // A region that scrolls takes the focus, so the keyboard reaches it.
+              focusable
               data={items}
               keyExtractor={keyOf}
               renderItem={renderRow}

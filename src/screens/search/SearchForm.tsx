@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -178,6 +179,7 @@ const EventFilters = observer(function EventFilters() {
       <Text style={styles.label}>{`${tfo('sort')}:`}</Text>
       <ChoiceSelect
         testID="search-ordering"
+        label={tfo('sort')}
         choices={ORDERING_CHOICES}
         value={current.ordering}
         onChange={(value) =>
@@ -205,7 +207,7 @@ const Filters = observer(function Filters() {
       />
       <EventFilters />
       <Text style={styles.label}>{`${tfo('limit')}:`}</Text>
-      <ChoiceButtons items={LIMITS} item={current} prop="limit" />
+      <ChoiceButtons items={LIMITS} item={current} prop="limit" label={tfo('limit')} />
     </>
   );
 });
@@ -263,8 +265,9 @@ const FacePicker = observer(function FacePicker({
     <Modal
       visible={visible && !!image}
       animationType="fade"
-      // The system back key does not close it: the operator closes it on purpose.
-      onRequestClose={() => {}}
+      // The system back key does not close it: the operator closes it on
+      // purpose. In the browser this is Escape, a keyboard's way to close it.
+      onRequestClose={Platform.OS === 'web' ? onClose : () => {}}
     >
       <View style={styles.pickerScreen} testID="search-face-picker">
         {image ? (
@@ -317,7 +320,12 @@ export const SearchForm = observer(function SearchForm({
       />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form}>
         <Text style={styles.label}>{`${tfo('search_location')}:`}</Text>
-        <ChoiceButtons items={typeChoices()} item={state.search.item} prop="type" />
+        <ChoiceButtons
+          items={typeChoices()}
+          item={state.search.item}
+          prop="type"
+          label={tfo('search_location')}
+        />
         <SourceRow openPicker={openPicker} />
         <ImageArea openPicker={openPicker} />
         <FormField

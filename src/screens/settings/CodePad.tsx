@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/format';
+import { screenReaderLabel } from '@/i18n';
 import { addPadKeyListener, type PadKey } from '@/platform/keys';
 
 export interface CodePadProps {
@@ -56,7 +57,16 @@ export function CodePad({ length = 4, onComplete, keyboard = true }: CodePadProp
 
   return (
     <View style={styles.pad} testID="code-pad">
-      <View style={styles.places} accessibilityLabel={`${digits.length} of ${length}`}>
+      <View
+        style={styles.places}
+        accessible
+        role="progressbar"
+        aria-label={screenReaderLabel('code')}
+        aria-valuemin={0}
+        aria-valuemax={length}
+        aria-valuenow={digits.length}
+        aria-valuetext={`${digits.length} / ${length}`}
+      >
         {Array.from({ length }, (_, i) => (
           <View
             key={i}
@@ -74,7 +84,7 @@ export function CodePad({ length = 4, onComplete, keyboard = true }: CodePadProp
               <Pressable
                 key={k}
                 accessibilityRole="button"
-                accessibilityLabel={key === 'Backspace' ? 'delete' : key}
+                accessibilityLabel={key === 'Backspace' ? screenReaderLabel('code_delete') : key}
                 testID={`code-key-${key}`}
                 onPress={() => press(key)}
                 style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.keyPressed]}

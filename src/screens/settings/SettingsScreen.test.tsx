@@ -227,8 +227,8 @@ describe('the settings', () => {
     const [active, interactive] = ['settings-active', 'settings-interactive'].map((id) =>
       screen.getByTestId(id),
     );
-    fireEvent.press(interactive.findByProps({ accessibilityRole: 'checkbox' }));
-    fireEvent.press(active.findByProps({ accessibilityRole: 'checkbox' }));
+    fireEvent.press(within(interactive).getByRole('checkbox', { name: 'Interactive' }));
+    fireEvent.press(within(active).getByRole('checkbox', { name: 'Service bg' }));
     await settle();
     expect(prefsDouble.values().get('interactive')).toBe('true');
     expect(prefsDouble.values().get('active')).toBe(state.app.active ? 'true' : 'false');

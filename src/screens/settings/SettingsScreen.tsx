@@ -103,6 +103,7 @@ const SettingsForm = observer(function SettingsForm() {
       <Text style={[shared.text.label, styles.caption]}>{tfo('language')}</Text>
       <Picker
         testID="settings-language"
+        accessibilityLabel={tfo('language')}
         selectedValue={app.locale}
         onValueChange={(value) => onLocaleChange(String(value))}
         style={styles.picker}

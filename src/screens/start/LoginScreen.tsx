@@ -151,7 +151,7 @@ export const LoginScreen = observer(function LoginScreen() {
             editable={!loading}
             secureTextEntry
             textContentType="password"
-            autoComplete="password"
+            autoComplete="current-password"
             returnKeyType="go"
             onSubmitEditing={submit}
             testID="login-password"
@@ -163,6 +163,8 @@ export const LoginScreen = observer(function LoginScreen() {
             editable={!loading}
             keyboardType="url"
             inputMode="url"
+            textContentType="URL"
+            autoComplete="url"
             returnKeyType="go"
             onSubmitEditing={submit}
             testID="login-url"

@@ -77,7 +77,7 @@ it('lists the sign-in and socket lines newest first', async () => {
 
 it('narrows the list to the lines that contain the search text', async () => {
   const { page } = browser;
-  await page.getByRole('button', { name: 'search', exact: true }).click();
+  await page.getByRole('button', { name: 'Search the log', exact: true }).click();
   expect(await focusedTextInset(page.getByTestId('logs-query'))).toBeGreaterThanOrEqual(4);
   await page.getByTestId('logs-query').fill(':server:');
   await page
@@ -133,7 +133,7 @@ it('reads the same in Russian', async () => {
   await page.locator('[data-testid^="log-row-"]').first().waitFor({ timeout: 5000 }).catch(explain);
   expect(await page.getByText('Журнал', { exact: true }).count()).toBeGreaterThan(0);
   await screenshotAtBothSizes(page, 'logs-04-list-ru');
-  await page.getByRole('button', { name: 'search', exact: true }).click();
+  await page.getByRole('button', { name: 'Поиск по журналу', exact: true }).click();
   await page.getByTestId('logs-query').fill('no line has this text');
   await page.getByText('Нет данных').waitFor({ timeout: 5000 }).catch(explain);
   await screenshotAtBothSizes(page, 'logs-05-no-data-ru');

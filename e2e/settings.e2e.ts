@@ -33,7 +33,7 @@ const explain: (error: unknown) => never = (error) => browser.explain(error);
 // The title of the header that shows: the text beside the visible menu button.
 const headerTitle = (page: Page) =>
   page.evaluate(() => {
-    const shown = Array.from(document.querySelectorAll('[aria-label="menu"]')).find(
+    const shown = Array.from(document.querySelectorAll('[data-testid="header-menu"]')).find(
       (button) => button.checkVisibility() && button.getBoundingClientRect().width > 0,
     );
     return shown?.parentElement?.textContent ?? '';
@@ -72,7 +72,7 @@ it('switches every text to Russian at once and keeps it after a reload', async (
     expect(await page.getByText(label, { exact: true }).count()).toBe(1);
   await screenshotAtBothSizes(page, 'settings-04-open-ru');
 
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByRole('button', { name: 'Меню' }).first().click();
   await page.getByTestId('side-menu').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('side-menu-events-label').textContent()).toBe('События');
   expect(await page.getByTestId('side-menu-settings-label').textContent()).toBe('Настройки');
@@ -120,7 +120,7 @@ it('stores "Interactive" at once, and the menu follows it', async () => {
       ),
     )
     .catch(explain);
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.getByRole('button', { name: 'Меню' }).first().click();
   await page.getByTestId('side-menu').waitFor({ state: 'visible' }).catch(explain);
   await page.getByTestId('side-menu-glasses').waitFor({ state: 'visible' }).catch(explain);
   // The drawer has slid fully in.

@@ -27,7 +27,8 @@ export async function signIn(
 /** Opens a drawer entry ("settings", "logs", ...) and waits for the drawer to close. */
 export async function openFromMenu(browser: BrowserSession, entry: string): Promise<void> {
   const { page } = browser;
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  // By its test id: its spoken label is in the chosen language.
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   const row = page.getByTestId(`side-menu-${entry}`);
   await row.waitFor({ state: 'visible' }).catch(browser.explain);
   await row.click();

@@ -14,9 +14,9 @@ import { SideMenuPanel } from './SideMenuPanel';
 
 type DrawerState = DrawerContentComponentProps['state'];
 
+// A state without a history tells nothing: the panel stays reachable then.
 function isOpen(drawer: DrawerState): boolean {
-  // A state without a history (a drawer that never moved) is a closed one.
-  return Array.isArray(drawer.history) && getDrawerStatusFromState(drawer) === 'open';
+  return !Array.isArray(drawer.history) || getDrawerStatusFromState(drawer) === 'open';
 }
 
 /**
@@ -41,6 +41,7 @@ export const SideMenu = observer(function SideMenu({
   void state.app.locale;
   return (
     <SideMenuPanel
+      open={open}
       entries={menuEntries(state.app.interactive, drawer.routeNames)}
       label={(key) => tfo(key)}
       onSelect={(route) => {

@@ -14,6 +14,12 @@ import { logo } from '../logo';
 
 export interface SideMenuPanelProps {
   entries: readonly MenuEntry[];
+  /**
+   * Whether the drawer shows the panel. A closed panel stays drawn beside the
+   * screen: it is then out of the keyboard's Tab order and hidden from
+   * screen readers.
+   */
+  open?: boolean;
   /** Translates a label key with capitals. */
   label(key: string): string;
   onSelect(route: MenuRoute): void;
@@ -26,13 +32,18 @@ const ROW_HEIGHT = 46;
 const END_SPACE = 24;
 
 /** The dark panel of the drawer: the logo, then one row per entry. */
-export function SideMenuPanel({ entries, label, onSelect }: SideMenuPanelProps) {
+export function SideMenuPanel({ entries, open = true, label, onSelect }: SideMenuPanelProps) {
   const { height } = useWindowDimensions();
   // On a short screen (a head-worn display) the last rows would fall under
   // its edge: the logo keeps its size with less space around it.
   const compact = height < LOGO_BLOCK + entries.length * ROW_HEIGHT + END_SPACE;
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="side-menu">
+    <ScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.content}
+      testID="side-menu"
+      aria-hidden={!open}
+    >
       <View style={[styles.logoBox, compact && styles.logoBoxCompact]}>
         <Image
           source={logo}
@@ -47,6 +58,7 @@ export function SideMenuPanel({ entries, label, onSelect }: SideMenuPanelProps) 
           style={styles.row}
           onPress={() => onSelect(entry.route)}
           accessibilityRole="button"
+          focusable={open}
           testID={`side-menu-${entry.labelKey}`}
         >
           <FontAwesome name={entry.icon} size={20} color="#fff" style={styles.icon} />

@@ -58,7 +58,7 @@ export function SideMenuPanel({ entries, open = true, label, onSelect }: SideMen
           style={styles.row}
           onPress={() => onSelect(entry.route)}
           accessibilityRole="button"
-          focusable={open}
+          tabIndex={open ? 0 : -1}
           testID={`side-menu-${entry.labelKey}`}
         >
           <FontAwesome name={entry.icon} size={20} color="#fff" style={styles.icon} />

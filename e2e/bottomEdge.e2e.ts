@@ -128,7 +128,7 @@ it('draws the filter drop-downs and buttons as full touch targets, styled like t
     await page.setViewportSize(SIZES[0]);
     await signInAndOpenEvent(session, 'en');
     await page.goBack();
-    await page.getByRole('button', { name: 'event filter' }).click().catch(explain);
+    await page.locator('[data-testid="header-event-filter"]:visible').click().catch(explain);
     await page.getByTestId('event-filter-form').waitFor({ timeout: 10000 }).catch(explain);
     expect(await smallTargets(page)).toEqual([]);
     for (const testId of ['event-filter-no-match', 'event-filter-acknowledged']) {

@@ -116,7 +116,7 @@ it('signs in again by itself after a reload', async () => {
 
 async function signOutFromMenu() {
   const { page } = browser;
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu-logout').click();
   await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
   expect(await appName()).toBe('Login');

@@ -149,7 +149,7 @@ it('lists the dossiers with their first face and list tags from the Dossiers ent
     if (window.__tessaly) window.__tessaly.state.dossiers.filters.current.limit = limit;
   }, PAGE);
 
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu-dossiers').click();
   await page.getByTestId('dossier-list').waitFor({ timeout: 10000 }).catch(explain);
   const first = await waitFor(async () => {
@@ -198,7 +198,7 @@ it('lists the dossiers with their first face and list tags from the Dossiers ent
 
 it('creates a dossier: two bars first, a list and a name, a photo with a face kept and one without it dropped', async () => {
   const { page } = browser;
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.locator('[data-testid="header-create"]:visible').click();
   await view(page).waitFor({ timeout: 5000 }).catch(explain);
   expect(await page.getByTestId('item-header-title').innerText()).toBe('Create Dossier');
   const bars = page.getByTestId('dossier-error');
@@ -348,7 +348,7 @@ it('deletes a saved face after a long press and its confirmation', async () => {
 
 it('filters by one watch list; the header counts 1 and Clear gives 0', async () => {
   const { page } = browser;
-  await page.getByRole('button', { name: 'dossier filter' }).click();
+  await page.locator('[data-testid="header-dossier-filter"]:visible').click();
   await page.getByTestId('dossier-filter-form').waitFor({ timeout: 5000 }).catch(explain);
   expect(await page.getByTestId('dossier-filter-title').innerText()).toBe('Dossiers Filter');
   await page.getByTestId('list-item-3').click();
@@ -363,7 +363,7 @@ it('filters by one watch list; the header counts 1 and Clear gives 0', async () 
   }, 10000).catch(explain);
   expect(await page.getByTestId('badge-dossiers-filters').innerText()).toBe('1');
 
-  await page.getByRole('button', { name: 'dossier filter' }).click();
+  await page.locator('[data-testid="header-dossier-filter"]:visible').click();
   await page.getByTestId('dossier-filter-form').waitFor();
   await page.getByTestId('dossier-filter-clear').click();
   await waitFor(async () =>
@@ -414,7 +414,7 @@ it('keeps the list and the edits while the server is away, and saves once it is 
 
 it('opens the matched dossier from the dossier row of an event', async () => {
   const { page } = browser;
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu-events').click();
   await page.getByTestId('event-list').waitFor();
   const matched = await waitFor(async () => {
@@ -614,7 +614,7 @@ it('shows the list, the view and the filter in Russian', async () => {
   await page.evaluate(() => window.__tessaly?.actions.setLocale('ru'));
   await page.goto(`${web.url}/events`);
   await page.getByTestId('event-list').waitFor({ timeout: 20000 }).catch(explain);
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu-dossiers').click();
   await page.getByTestId('dossier-list').waitFor({ timeout: 10000 }).catch(explain);
   const shown = await waitFor(async () => {
@@ -637,7 +637,7 @@ it('shows the list, the view and the filter in Russian', async () => {
   await screenshot(page, 'dossiers-view-ru');
   await wideScreenshot(page, 'dossiers-view-ru-854x480');
   await page.getByTestId('item-header-back').click();
-  await page.getByRole('button', { name: 'create' }).click();
+  await page.locator('[data-testid="header-create"]:visible').click();
   await view(page).waitFor();
   expect(await page.getByTestId('dossier-error').allInnerTexts()).toEqual([
     'Список наблюдения обязателен.',
@@ -655,7 +655,7 @@ it('shows the list, the view and the filter in Russian', async () => {
   await screenshot(page, 'dossiers-leave-question-ru');
   await page.getByTestId('dossier-leave-ok').click();
   await view(page).waitFor({ state: 'detached', timeout: 5000 }).catch(explain);
-  await page.getByRole('button', { name: 'dossier filter' }).click();
+  await page.locator('[data-testid="header-dossier-filter"]:visible').click();
   await page.getByTestId('dossier-filter-form').waitFor();
   await screenshot(page, 'dossiers-filter-ru');
   await page.getByTestId('dossier-filter-back').click();

@@ -367,7 +367,7 @@ it('filters by matches and one watch list, keeps the filter over a reload, and c
   const listId = Number(events.find((e) => e.matched_lists.length > 0)?.matched_lists[0]);
   expect(Number.isFinite(listId)).toBe(true);
 
-  await page.getByRole('button', { name: 'event filter' }).click();
+  await page.locator('[data-testid="header-event-filter"]:visible').click();
   await page.getByTestId('event-filter-form').waitFor({ timeout: 5000 }).catch(explain);
   await page.getByTestId('event-filter-no-match').selectOption('False');
   await page.getByTestId(`list-item-${listId}`).click();
@@ -406,7 +406,7 @@ it('filters by matches and one watch list, keeps the filter over a reload, and c
     expect(shown.every((e) => e.matched_lists.map(Number).includes(listId))).toBe(true);
   }, 10000);
 
-  await page.getByRole('button', { name: 'event filter' }).click();
+  await page.locator('[data-testid="header-event-filter"]:visible').click();
   await page.getByTestId('event-filter-form').waitFor({ timeout: 5000 });
   const row = page.getByTestId(`list-item-${listId}`);
   expect(await row.getByTestId('check-item-ticked').count()).toBe(1);

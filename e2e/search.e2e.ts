@@ -78,7 +78,7 @@ async function search(page: Page) {
 }
 
 async function backToForm(page: Page) {
-  await page.getByRole('button', { name: 'back' }).first().click();
+  await page.locator('[data-testid="header-back"]:visible').first().click();
   await page.getByTestId('search-result').waitFor({ state: 'detached' }).catch(explain);
 }
 

@@ -72,7 +72,7 @@ it('switches every text to Russian at once and keeps it after a reload', async (
     expect(await page.getByText(label, { exact: true }).count()).toBe(1);
   await screenshotAtBothSizes(page, 'settings-04-open-ru');
 
-  await page.getByRole('button', { name: 'Меню' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('side-menu-events-label').textContent()).toBe('События');
   expect(await page.getByTestId('side-menu-settings-label').textContent()).toBe('Настройки');
@@ -120,7 +120,7 @@ it('stores "Interactive" at once, and the menu follows it', async () => {
       ),
     )
     .catch(explain);
-  await page.getByRole('button', { name: 'Меню' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu').waitFor({ state: 'visible' }).catch(explain);
   await page.getByTestId('side-menu-glasses').waitFor({ state: 'visible' }).catch(explain);
   // The drawer has slid fully in.

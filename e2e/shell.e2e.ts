@@ -44,7 +44,7 @@ it('signs in and opens the side menu with the entries that exist, in menu order'
   await page.getByTestId('login-button').click();
   await page.getByTestId('main-content').waitFor({ timeout: 20000 }).catch(explain);
 
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu').waitFor({ state: 'visible' }).catch(explain);
   await page.getByTestId('side-menu-logout').waitFor({ state: 'visible' });
   const rows = await menuRows();
@@ -90,7 +90,7 @@ it('shows the connection notice from the second attempt while the server is away
 
 it('signs out from the menu and returns to the Login screen with the name kept', async () => {
   const { page } = browser;
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await page.getByTestId('side-menu-logout').click();
   await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
   expect(await page.getByTestId('login-name').inputValue()).toBe('demo');

@@ -18,6 +18,8 @@ export interface ImageBoxProps {
   /** Size and placement of the box. */
   externalStyle?: StyleProp<ViewStyle & ImageStyle>;
   pressHandler?: () => void;
+  /** What a screen reader says for the picture (a pressable one opens it). */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -26,6 +28,7 @@ function ImageBoxView({
   resizeMode = 'cover',
   externalStyle,
   pressHandler,
+  accessibilityLabel,
   testID,
 }: ImageBoxProps) {
   // Drawn once it has come; until then, and when it fails, the box's dark
@@ -49,6 +52,7 @@ function ImageBoxView({
     <Pressable
       testID={testID}
       accessibilityRole="imagebutton"
+      accessibilityLabel={accessibilityLabel}
       onPress={pressHandler}
       style={[styles.box, externalStyle as StyleProp<ViewStyle>]}
     >

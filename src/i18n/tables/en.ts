@@ -232,5 +232,7 @@ export const enLabels = {
   code_delete: 'delete digit',
   face: 'face',
   photo: 'photo',
-  glasses: 'interactive view',
+  event_face: 'face in the event',
+  event_frame: 'full frame',
+  dossier_face: 'dossier photo',
 } satisfies Table;

@@ -8,7 +8,7 @@ import { Icon } from '@/components/Icon';
 import { ImageBox } from '@/components/ImageBox';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { pickPhoto } from '@/components/pickPhoto';
-import { tf, tfo } from '@/i18n';
+import { screenReaderLabel, tf, tfo } from '@/i18n';
 import { palette } from '@/format';
 
 import type { DossierPhotos, StripEntry } from './photos';
@@ -92,6 +92,7 @@ function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
           renderItem={({ item: entry, index }) => (
             <StripCell
               entry={entry}
+              label={`${screenReaderLabel('photo')} ${index + 1}`}
               onPress={() => photos.openViewer(index)}
               onLongPress={() => deleteFace(entry)}
             />
@@ -115,10 +116,13 @@ function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
 /** One photo of the strip; an observer of its own, so a failed upload marks it at once. */
 const StripCell = observer(function StripCell({
   entry,
+  label,
   onPress,
   onLongPress,
 }: {
   entry: StripEntry;
+  /** What a screen reader says for the photo: its place in the strip. */
+  label: string;
   onPress(): void;
   onLongPress(): void;
 }) {
@@ -128,6 +132,7 @@ const StripCell = observer(function StripCell({
         entry.kind === 'face' ? `dossier-face-${String(entry.face.id)}` : 'dossier-pending-photo'
       }
       accessibilityRole="imagebutton"
+      accessibilityLabel={label}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={DELETE_HOLD_MS}

@@ -11,7 +11,7 @@ import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { Screen } from '@/components/Screen';
 import { filters, palette, styles as sharedStyles } from '@/format';
-import { tfo } from '@/i18n';
+import { screenReaderLabel, tfo } from '@/i18n';
 import type { EventScreenProps, EventViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
 import { isAcknowledging } from '@/store/acknowledge';
@@ -110,12 +110,14 @@ export const EventView = observer(function EventView(props: EventViewProps) {
         <View style={styles.images}>
           <ImageBox
             testID="event-view-face"
+            accessibilityLabel={screenReaderLabel('event_face')}
             url={item.face}
             externalStyle={sharedStyles.image.medium}
             pressHandler={() => openViewer(0)}
           />
           <ImageBox
             testID="event-view-frame"
+            accessibilityLabel={screenReaderLabel('event_frame')}
             url={item.frame}
             resizeMode="contain"
             externalStyle={styles.frame}
@@ -125,6 +127,7 @@ export const EventView = observer(function EventView(props: EventViewProps) {
         {dossierFace ? (
           <ImageBox
             testID="event-view-dossier-face"
+            accessibilityLabel={screenReaderLabel('dossier_face')}
             url={dossierFace.thumbnail}
             externalStyle={[sharedStyles.image.medium, styles.dossierFace]}
             pressHandler={() => openViewer(2)}

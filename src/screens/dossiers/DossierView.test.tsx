@@ -225,9 +225,7 @@ describe('an existing dossier', () => {
       within(screen.getByTestId('dossier-row-name')).getByTestId('field-input'),
       'Changed',
     );
-    fireEvent.press(
-      screen.getByTestId('dossier-row-active').findByProps({ accessibilityRole: 'checkbox' }),
-    );
+    fireEvent.press(within(screen.getByTestId('dossier-row-active')).getByRole('checkbox'));
     expect(leave().preventDefault).toHaveBeenCalled();
     expect(screen.getAllByTestId('dossier-leave')).toHaveLength(1);
     expect(screen.getByTestId('dossier-leave')).toHaveTextContent(

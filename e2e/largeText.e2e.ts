@@ -1,7 +1,8 @@
 // The main screens with the browser zoomed to 200 %, in English and Russian:
 // a page zoomed so is laid out in half the CSS pixels, so a phone's 412x915
 // becomes 206x457 and a head-worn display's 854x480 becomes 427x240. No text
-// may run past the screen's edge or be drawn over another text.
+// may run past the screen's edge, be drawn over another text or be cut short
+// (a screen's title aside).
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
@@ -82,6 +83,11 @@ function textFaults(page: Page): Promise<string[]> {
       if (rect.right > innerWidth + 1 && !scrollsSideways(element)) {
         faults.push(`"${text}" runs past the edge (${Math.round(rect.right)} > ${innerWidth})`);
       }
+      // Cut to "..." by the browser; a screen's title may be, as it is read whole.
+      const cut =
+        getComputedStyle(element).textOverflow === 'ellipsis' &&
+        element.scrollWidth > element.clientWidth + 1;
+      if (cut && !element.closest('[role="heading"]')) faults.push(`"${text}" is cut short`);
     }
     for (let i = 0; i < shown.length; i += 1) {
       for (let j = i + 1; j < shown.length; j += 1) {
@@ -115,19 +121,26 @@ describe.each(['en', 'ru'] as const)('zoomed to 200 %%, in %s', (locale) => {
     await browser?.close();
   });
 
+  // What the running test found; judged once its steps are done.
+  let faults: Record<string, string[]> = {};
+  beforeEach(() => {
+    faults = {};
+  });
+  afterEach(() => {
+    expect(faults).toEqual({});
+  });
+
   async function check(name: string) {
     const { page } = browser;
-    const faults: Record<string, string[]> = {};
     for (const size of ZOOMED) {
       await page.setViewportSize(size);
       await sleep(400);
       await screenshot(page, `zoom200-${name}-${locale}-${size.width}x${size.height}`);
       const found = await textFaults(page);
-      if (found.length) faults[`${size.width}x${size.height}`] = found;
+      if (found.length) faults[`${name} ${size.width}x${size.height}`] = found;
     }
     await page.setViewportSize({ width: 412, height: 915 });
     await sleep(200);
-    expect(faults).toEqual({});
   }
 
   it('Login', async () => {

@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
 
@@ -40,6 +41,9 @@ export interface FormFieldProps {
   children?: ReactNode;
   testID?: string;
 }
+
+/** Below this window width a row puts its value under its label. */
+const NARROW_WIDTH = 320;
 
 function isDateType(type: string | undefined) {
   return type === 'date' || type === 'datetime';
@@ -99,6 +103,9 @@ export const FormField = observer(function FormField({
   children,
   testID,
 }: FormFieldProps) {
+  // Narrower than a small phone (a browser zoomed to 200 %), the label's
+  // fixed column would leave the value a few letters: the value goes below.
+  const stacked = useWindowDimensions().width < NARROW_WIDTH;
   const fromValue = !isEmptyValue(value);
   const record = item && prop ? (item as Record<string, unknown>) : null;
   const shownValue = fromValue ? value : record && prop ? record[prop] : undefined;
@@ -129,8 +136,10 @@ export const FormField = observer(function FormField({
   }
 
   return (
-    <View style={[styles.row, light && styles.light]} testID={testID}>
-      <Text style={[shared.text.label, styles.label]}>{label ? `${label} ` : ''}</Text>
+    <View style={[styles.row, stacked && styles.stacked, light && styles.light]} testID={testID}>
+      <Text style={[shared.text.label, styles.label, stacked && styles.labelStacked]}>
+        {label ? `${label} ` : ''}
+      </Text>
       <View style={styles.value}>{content}</View>
     </View>
   );
@@ -379,6 +388,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   light: { opacity: 0.5 },
   label: { width: 130, flexGrow: 0, flexShrink: 0, paddingVertical: 8 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  labelStacked: { width: 'auto', paddingBottom: 0 },
   value: { flex: 1 },
   // Margins rather than padding above and below: a browser clips a text cut to
   // a number of lines at its padding edge, so padding would show the top of

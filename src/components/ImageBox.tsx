@@ -51,7 +51,7 @@ function ImageBoxView({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="imagebutton"
+      role="button"
       accessibilityLabel={accessibilityLabel}
       onPress={pressHandler}
       style={[styles.box, externalStyle as StyleProp<ViewStyle>]}

@@ -100,7 +100,7 @@ export const ItemViewHeader = observer(function ItemViewHeader({
       >
         <Icon name="arrow-back" size={22} color={palette.onPrimary} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} testID="item-header-title">
+      <Text style={styles.title} numberOfLines={1} role="heading" testID="item-header-title">
         {shownTitle}
       </Text>
       <View style={styles.actions}>

@@ -141,7 +141,7 @@ export function ScreenHeader({ title, titleTestID, left, right }: ScreenHeaderPr
   return (
     <View style={styles.header}>
       {left}
-      <Text style={styles.title} numberOfLines={1} testID={titleTestID}>
+      <Text style={styles.title} numberOfLines={1} role="heading" testID={titleTestID}>
         {title ?? ''}
       </Text>
       <View style={styles.actions}>{right}</View>

@@ -32,13 +32,18 @@ describe('ImageBox', () => {
   it('is pressable only with a press handler', async () => {
     const press = jest.fn();
     const { rerender } = render(
-      <ImageBox url="http://127.0.0.1/f.jpg" pressHandler={press} testID="box" />,
+      <ImageBox
+        url="http://127.0.0.1/f.jpg"
+        pressHandler={press}
+        accessibilityLabel="Full frame"
+        testID="box"
+      />,
     );
-    fireEvent.press(screen.getByRole('imagebutton'));
+    fireEvent.press(screen.getByRole('button', { name: 'Full frame' }));
     expect(press).toHaveBeenCalledTimes(1);
     rerender(<ImageBox url="http://127.0.0.1/f.jpg" testID="box" />);
     await settle();
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByTestId('box')).toHaveProp('resizeMode', 'cover');
   });
 

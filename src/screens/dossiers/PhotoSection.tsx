@@ -131,7 +131,7 @@ const StripCell = observer(function StripCell({
       testID={
         entry.kind === 'face' ? `dossier-face-${String(entry.face.id)}` : 'dossier-pending-photo'
       }
-      accessibilityRole="imagebutton"
+      role="button"
       accessibilityLabel={label}
       onPress={onPress}
       onLongPress={onLongPress}

@@ -88,6 +88,7 @@ export function LogsHeader({ onMenu, exportLogsToCsv = exportLog }: LogsHeaderPr
             accessibilityLabel={screenReaderLabel('log_search_close')}
             testID="logs-query-close"
             onPress={toggleSearch}
+            style={styles.closeButton}
           >
             <Icon name="close" size={18} color={palette.content} />
           </Pressable>
@@ -139,8 +140,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     borderRadius: 20,
     height: 40,
-    paddingHorizontal: 12,
+    paddingLeft: 12,
+    paddingRight: 2,
   },
+  // As high as the bar, so a finger or a pointer finds it.
+  closeButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   // Room inside the field, so that the focus outline clears its first letter.
   searchInput: {
     flex: 1,

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 // Screens name glyphs by the names they have always used; each maps to the
-// nearest FontAwesome glyph (the table is in docs/architecture.md).
+// nearest FontAwesome glyph.
 const GLYPHS = {
   menu: 'bars',
   'arrow-back': 'arrow-left',

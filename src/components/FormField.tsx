@@ -12,7 +12,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { filters, styles as shared, palette } from '@/format';
+import { filters, styles as shared, palette, type DateInput } from '@/format';
 import { isEmptyValue } from '@/format/values';
 import { screenReaderLabel, tfo } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
@@ -144,6 +144,19 @@ export const FormField = observer(function FormField({
     </View>
   );
 });
+
+/** A row with a date and time as the app writes them; empty for none or an unreadable one. */
+export function DateField({
+  testID,
+  label,
+  date,
+}: {
+  testID: string;
+  label: string;
+  date: DateInput;
+}) {
+  return <FormField testID={testID} label={label} value={filters.formatDateTime(date)} />;
+}
 
 const CheckboxRow = observer(function CheckboxRow({
   label,

@@ -7,11 +7,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { CheckList } from '@/components/CheckList';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { DossierListTags } from '@/components/DossierListTags';
-import { FormField } from '@/components/FormField';
+import { DateField, FormField } from '@/components/FormField';
 import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { Screen } from '@/components/Screen';
-import { filters, palette } from '@/format';
+import { palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import type { DossierViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
@@ -202,15 +202,15 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
         ))}
         {!editing ? (
           <>
-            <FormField
+            <DateField
               testID="dossier-row-created"
               label={tfo('created')}
-              value={filters.formatDateTime(dossier.created_date)}
+              date={dossier.created_date}
             />
-            <FormField
+            <DateField
               testID="dossier-row-modified"
               label={tfo('modified')}
-              value={filters.formatDateTime(dossier.modified_date)}
+              date={dossier.modified_date}
             />
           </>
         ) : null}
@@ -261,8 +261,6 @@ export const DossierView = observer(function DossierView({ navigation, route }: 
 });
 
 const styles = StyleSheet.create({
-  // Filling the card absolutely keeps the screen at the card's height in the
-  // browser, where a stack card would otherwise grow with its content.
   content: { padding: 8, paddingBottom: 24 },
   error: { backgroundColor: '#c00', paddingVertical: 6, paddingHorizontal: 12, marginTop: 1 },
   errorText: { color: palette.onDanger },

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DossierListTags } from '@/components/DossierListTags';
-import { FormField } from '@/components/FormField';
+import { DateField, FormField } from '@/components/FormField';
 import { ImageBox } from '@/components/ImageBox';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
@@ -171,11 +171,7 @@ export const EventView = observer(function EventView(props: EventViewProps) {
             maxSize={64}
           />
         ) : null}
-        <FormField
-          testID="event-row-datetime"
-          label={tfo('datetime')}
-          value={filters.formatDateTime(item.created_date)}
-        />
+        <DateField testID="event-row-datetime" label={tfo('datetime')} date={item.created_date} />
         <FormField
           testID="event-row-camera"
           label={tfo('camera')}
@@ -227,9 +223,6 @@ export const EventView = observer(function EventView(props: EventViewProps) {
 });
 
 const styles = StyleSheet.create({
-  // Filling the card absolutely keeps the screen at the card's height in the
-  // browser too, where a stack card grows with its content and the page
-  // would scroll instead of the list.
   content: { padding: 8 },
   images: { flexDirection: 'row', height: 120, gap: 8 },
   frame: { flex: 1, height: 120 },

@@ -346,8 +346,6 @@ export const SearchForm = observer(function SearchForm({
 });
 
 const styles = StyleSheet.create({
-  // Filling the card absolutely keeps the form at the card's height in the
-  // browser, where a stack card would grow with its content.
   fill: { flex: 1 },
   form: { padding: 12 },
   label: { color: palette.label, fontSize: 14, marginTop: 8 },

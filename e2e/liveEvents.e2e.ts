@@ -72,7 +72,9 @@ it('signs in and takes in a live event at the head of the list and in the log', 
     10000,
   ).catch(explain);
 
-  // An event of a list with `notify`: in front, it also sounds the alert.
+  // An event of a list with `notify`: in front, it also sounds the alert,
+  // its file fetched with that first alert.
+  const sound = page.waitForResponse((r) => /attention.*\.mp3/.test(r.url()), { timeout: 5000 });
   first = demo.server.createLiveEvent({ kind: 'notify' }).id;
   expect(BigInt(first) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
   await waitFor(async () => expect(await headId()).toBe(first), 5000).catch(explain);
@@ -94,6 +96,9 @@ it('signs in and takes in a live event at the head of the list and in the log', 
       ),
     5000,
   ).catch(explain);
+  const served = await sound.catch(explain);
+  // 200, or 206 for a range the media element asked for.
+  expect([served.ok(), served.headers()['content-type']]).toEqual([true, 'audio/mpeg']);
   await screenshot(page, 'live-01-event');
 });
 

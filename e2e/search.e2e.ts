@@ -24,6 +24,7 @@ const SAMPLE = path.join(
   'demo',
   'sample2.jpg',
 );
+const OTHER_SAMPLE = path.join(path.dirname(SAMPLE), 'sample3.jpg');
 
 let web: RunningServer;
 let demo: DemoFixture;
@@ -88,6 +89,47 @@ async function boxRect(page: Page, testID: string) {
   return rect;
 }
 
+/**
+ * The picker `testID` draws one box per face, each where the formula puts
+ * it: the photo as sent (scaled to fit 1200 x 1200) fitted into the picker.
+ */
+async function expectBoxesOnFaces(page: Page, testID: string, shown: Face[]) {
+  const image = await page.evaluate(() => {
+    const sent = window.__tessaly?.state.search.item.image;
+    return { width: Number(sent?.width), height: Number(sent?.height) };
+  });
+  expect(Math.max(image.width, image.height)).toBe(1200);
+  const area = await boxRect(page, testID);
+  const s = Math.min(area.width / image.width, area.height / image.height);
+  const dx = (area.width - image.width * s) / 2;
+  const dy = (area.height - image.height * s) / 2;
+  const drawn = page.locator(`[data-testid^="${testID}-box-"]:not([data-testid$="-press"])`);
+  expect(await drawn.count()).toBe(shown.length);
+  for (const [i, face] of shown.entries()) {
+    const rect = await boxRect(page, `${testID}-box-${i}`);
+    expect(Math.abs(rect.x - area.x - (face.bbox.left * s + dx))).toBeLessThanOrEqual(1);
+    expect(Math.abs(rect.y - area.y - (face.bbox.top * s + dy))).toBeLessThanOrEqual(1);
+    expect(Math.abs(rect.width - (face.bbox.right - face.bbox.left) * s)).toBeLessThanOrEqual(1);
+    expect(Math.abs(rect.height - (face.bbox.bottom - face.bbox.top) * s)).toBeLessThanOrEqual(1);
+  }
+}
+
+/** Clears the source when there is one and chooses `file`; completes with its detected faces. */
+async function choosePhoto(page: Page, file: string): Promise<Face[]> {
+  const clear = page.getByTestId('search-source-clear');
+  if (await clear.isVisible()) await clear.click();
+  const chooser = page.waitForEvent('filechooser');
+  const detected = page.waitForResponse((r) => new URL(r.url()).pathname === '/detect/');
+  await page.getByTestId('search-select-image').click();
+  await (await chooser).setFiles(file);
+  const found = ((await (await detected).json()) as { faces: Face[] }).faces;
+  await page
+    .getByTestId(`search-image-faces-box-${found.length - 1}`)
+    .waitFor()
+    .catch(explain);
+  return found;
+}
+
 it('signs in and shows the empty search form', async () => {
   const { page } = browser;
   await page.setViewportSize(PHONE);
@@ -100,34 +142,10 @@ it('signs in and shows the empty search form', async () => {
 
 it('draws the detected faces of a photo where the formula puts them, the first one green', async () => {
   const { page } = browser;
-  const chooser = page.waitForEvent('filechooser');
-  const detected = page.waitForResponse((r) => new URL(r.url()).pathname === '/detect/');
-  await page.getByTestId('search-select-image').click();
-  await (await chooser).setFiles(SAMPLE);
-  faces = ((await (await detected).json()) as { faces: Face[] }).faces;
+  faces = await choosePhoto(page, SAMPLE);
   expect(faces.length).toBeGreaterThanOrEqual(3);
-  await page
-    .getByTestId(`search-image-faces-box-${faces.length - 1}`)
-    .waitFor()
-    .catch(explain);
 
-  // The photo as sent, scaled to fit 1200 x 1200, and the image box it is fitted into.
-  const image = await page.evaluate(() => {
-    const shown = window.__tessaly?.state.search.item.image;
-    return { width: Number(shown?.width), height: Number(shown?.height) };
-  });
-  expect(Math.max(image.width, image.height)).toBe(1200);
-  const area = await boxRect(page, 'search-image-faces');
-  const s = Math.min(area.width / image.width, area.height / image.height);
-  const dx = (area.width - image.width * s) / 2;
-  const dy = (area.height - image.height * s) / 2;
-  for (const [i, face] of faces.entries()) {
-    const rect = await boxRect(page, `search-image-faces-box-${i}`);
-    expect(Math.abs(rect.x - area.x - (face.bbox.left * s + dx))).toBeLessThanOrEqual(1);
-    expect(Math.abs(rect.y - area.y - (face.bbox.top * s + dy))).toBeLessThanOrEqual(1);
-    expect(Math.abs(rect.width - (face.bbox.right - face.bbox.left) * s)).toBeLessThanOrEqual(1);
-    expect(Math.abs(rect.height - (face.bbox.bottom - face.bbox.top) * s)).toBeLessThanOrEqual(1);
-  }
+  await expectBoxesOnFaces(page, 'search-image-faces', faces);
   const colours = await page.evaluate(
     (count) =>
       Array.from({ length: count }, (_, i) => {
@@ -175,6 +193,24 @@ it('changes the reference by choosing the second face in the full-screen picker'
   await sleep(300);
   expect(await page.getByTestId('search-form').isVisible()).toBe(true);
   expect(await looksLike(page)).toBe(`detection:${faces[1].id}`);
+});
+
+it('draws the faces of another photo, then of the first again, with nothing left of the one before', async () => {
+  const { page } = browser;
+  const other = await choosePhoto(page, OTHER_SAMPLE);
+  expect(other.length).toBeGreaterThan(1);
+  await expectBoxesOnFaces(page, 'search-image-faces', other);
+  faces = await choosePhoto(page, SAMPLE);
+  await expectBoxesOnFaces(page, 'search-image-faces', faces);
+  // In the full-screen picker too; a tap there picks the face under the finger.
+  await page.getByTestId('search-source-edit').click();
+  await page.getByTestId('search-picker-faces-box-1').waitFor().catch(explain);
+  await sleep(600); // the window fades in
+  await expectBoxesOnFaces(page, 'search-picker-faces', faces);
+  await page.getByTestId('search-picker-faces-box-1').click();
+  expect(await looksLike(page)).toBe(`detection:${faces[1].id}`);
+  await page.getByTestId('search-face-picker-close').click();
+  await page.getByTestId('search-face-picker').waitFor({ state: 'detached' }).catch(explain);
 });
 
 it('lists the events of that person, best match first', async () => {

@@ -218,6 +218,32 @@ describe('photos', () => {
     expect(draft.faces.map((f) => f.id)).toEqual([91]);
   });
 
+  it('a photo whose upload failed after its view was left comes back, marked, in the next view of the dossier', async () => {
+    answers['POST /detect/'] = () => detected(42);
+    answers['POST /dossiers/'] = () => ({ status: 201, body: { id: 21, dossier_lists: [2] } });
+    answers['POST /dossier-faces/'] = () => ({ status: 502 });
+    const left = newDraft();
+    await actions.addDossierPhoto(left, image(3));
+    const saving = actions.saveDossier(left);
+    // Back before the create answer: no question, the save goes on.
+    actions.closeDossierDraft(left);
+    await expect(saving).resolves.toEqual({ kind: 'saved', notUploaded: 1 });
+
+    const next = actions.openDossierDraft(state.dossiers.items[0] as DossierRecord);
+    expect(next.tempFaces.map((p) => p.state)).toEqual(['failed']);
+    expect(next.unsaved).toBe(true);
+    answers['POST /dossier-faces/'] = () => ({ status: 201, body: { id: 92, thumbnail: 't92' } });
+    await expect(actions.saveDossier(next)).resolves.toEqual({ kind: 'saved', notUploaded: 0 });
+    expect(detectIdOf(requestsTo('POST /dossier-faces/')[1])).toBe('42');
+    expect(next.faces.map((f) => f.id)).toEqual([92]);
+    expect(next.tempFaces).toHaveLength(0);
+    actions.closeDossierDraft(next);
+    // Taken by that view: a third one starts with nothing pending.
+    expect(actions.openDossierDraft(state.dossiers.items[0] as DossierRecord).tempFaces).toEqual(
+      [],
+    );
+  });
+
   it('a pending photo removed while its detection runs is not uploaded', async () => {
     const draft = actions.openDossierDraft(listed());
     const adding = actions.addDossierPhoto(draft, image(3));

@@ -160,9 +160,33 @@ export function newDossierRecord(): DossierRecord {
   return { id: null, name: '', comment: '', dossier_lists: [], active: true };
 }
 
+/**
+ * Drafts whose view has gone while photos were still pending (left during a
+ * save, so nobody was asked): a photo whose upload failed meanwhile is taken
+ * over by the next view of the dossier, marked, and goes with its next save.
+ */
+const leftDrafts = new Set<DossierDraft>();
+
+function takeOverFailedPhotos(draft: DossierDraft): void {
+  const id = idText(draft.record.id);
+  if (id === '') return;
+  for (const left of leftDrafts) {
+    if (left.tempFaces.length === 0) leftDrafts.delete(left);
+    if (idText(left.record.id) !== id) continue;
+    // Photos still being checked or sent finish in the draft that started them.
+    const failed = left.tempFaces.filter((photo) => photo.state === 'failed');
+    runInAction(() => {
+      left.tempFaces = left.tempFaces.filter((photo) => photo.state !== 'failed');
+      draft.tempFaces.push(...failed);
+    });
+    if (left.tempFaces.length === 0) leftDrafts.delete(left);
+  }
+}
+
 /** A draft of the dossier the screen shows (`source`, or a new one for null). */
 export function openDossierDraft(source: DossierRecord | null): DossierDraft {
   const draft = new DossierDraft(source);
+  takeOverFailedPhotos(draft);
   openDrafts.add(draft);
   return draft;
 }
@@ -170,6 +194,7 @@ export function openDossierDraft(source: DossierRecord | null): DossierDraft {
 /** The view of the draft has gone; its uploads go on. */
 export function closeDossierDraft(draft: DossierDraft): void {
   openDrafts.delete(draft);
+  if (draft.tempFaces.length > 0) leftDrafts.add(draft);
 }
 
 /**

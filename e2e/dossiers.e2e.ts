@@ -313,7 +313,7 @@ it('edits a dossier: the list card shows the new name without a reload', async (
   expect(dossierRequests.length).toBe(requests);
 });
 
-it('deletes a saved face after a long press and its confirmation', async () => {
+it('deletes a saved face after a long press or the Delete key, and its confirmation', async () => {
   const { page } = browser;
   const [created] = await listed(page);
   await page.getByTestId(`item-${created.id}`).click();
@@ -338,7 +338,16 @@ it('deletes a saved face after a long press and its confirmation', async () => {
   await dialog.waitFor({ state: 'detached' });
   expect(await face.count()).toBe(1);
 
-  await hold();
+  // With the keyboard: Tab from the add button reaches the photo, and its
+  // Delete key asks the same question.
+  await page.getByTestId('dossier-photo-add').focus();
+  await page.keyboard.press('Tab');
+  await waitFor(async () =>
+    expect(await face.evaluate((element) => element === document.activeElement)).toBe(true),
+  ).catch(explain);
+  await page.keyboard.press('Delete');
+  await dialog.waitFor({ timeout: 3000 }).catch(explain);
+  expect(await dialog.innerText()).toContain('Do you want delete face?');
   await page.getByTestId('dossier-face-delete-ok').click();
   await page.getByTestId('dossier-photos-empty').waitFor({ timeout: 10000 }).catch(explain);
   const left = (await api(page, `/dossier-faces/?dossier=${created.id}&limit=1000`)).body;

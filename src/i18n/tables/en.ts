@@ -232,6 +232,7 @@ export const enLabels = {
   code_delete: 'delete digit',
   face: 'face',
   photo: 'photo',
+  photo_delete: 'delete photo',
   event_face: 'face in the event',
   event_frame: 'full frame',
   dossier_face: 'dossier photo',

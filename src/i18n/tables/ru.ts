@@ -235,6 +235,7 @@ export const ruLabels: Record<keyof typeof enLabels, string> = {
   code_delete: 'стереть цифру',
   face: 'лицо',
   photo: 'фото',
+  photo_delete: 'удалить фото',
   event_face: 'лицо в событии',
   event_frame: 'полный кадр',
   dossier_face: 'фото досье',

@@ -17,6 +17,15 @@ import type { DossierFace } from './types';
 export const STRIP_HEIGHT = 180;
 export const DELETE_HOLD_MS = 1000;
 
+/** The keys that stand for the long press on a focused photo in the browser. */
+function isDeleteKey(event: { key: string; shiftKey?: boolean }): boolean {
+  return (
+    event.key === 'Delete' ||
+    event.key === 'ContextMenu' ||
+    (event.key === 'F10' && !!event.shiftKey)
+  );
+}
+
 /** The heading with its add button and the strip of saved and pending photos. */
 function PhotoSectionView({ photos }: { photos: DossierPhotos }) {
   const { $notify } = useScreenHelpers();
@@ -126,8 +135,18 @@ const StripCell = observer(function StripCell({
   onPress(): void;
   onLongPress(): void;
 }) {
+  // The browser's view alone knows onKeyDown, which Pressable's props do not
+  // declare; a phone's screen reader takes the long press as an action.
+  const keys = {
+    onKeyDown(event: { key: string; shiftKey?: boolean; preventDefault(): void }) {
+      if (!isDeleteKey(event)) return;
+      event.preventDefault();
+      onLongPress();
+    },
+  } as object;
   return (
     <Pressable
+      {...keys}
       testID={
         entry.kind === 'face' ? `dossier-face-${String(entry.face.id)}` : 'dossier-pending-photo'
       }
@@ -135,6 +154,10 @@ const StripCell = observer(function StripCell({
       accessibilityLabel={label}
       onPress={onPress}
       onLongPress={onLongPress}
+      accessibilityActions={[{ name: 'longpress', label: screenReaderLabel('photo_delete') }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onLongPress();
+      }}
       delayLongPress={DELETE_HOLD_MS}
       style={[styles.entry, entry.kind === 'pending' && styles.pending]}
     >

@@ -49,19 +49,31 @@ export const DossierSummary = observer(function DossierSummary(props: DossierSum
       null,
   );
 
+  // A save of the dossier counts up its revision: the summary reads it again.
+  const revision = !given.dossier && given.id ? actions.dossierRevision(given.id) : 0;
+  const [readAt, setReadAt] = useState(revision);
+
   useEffect(() => {
-    if (given.dossier || !given.id || dossier) return;
+    if (given.dossier || !given.id || (dossier && readAt === revision)) return;
     let alive = true;
     actions.loadDossier(given.id).then(
-      (answer) => alive && setDossier((answer ?? {}) as SummaryDossier),
-      () => alive && setDossier({ name: 'Error' }),
+      (answer) => {
+        if (!alive) return;
+        setDossier((answer ?? {}) as SummaryDossier);
+        setReadAt(revision);
+      },
+      () => {
+        if (!alive) return;
+        setDossier({ name: 'Error' });
+        setReadAt(revision);
+      },
     );
     return () => {
       alive = false;
     };
-    // Loaded once, for the inputs read once.
+    // Loaded once for the inputs read once, and again after each save.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [given]);
+  }, [given, revision]);
 
   const name = filters.shortString(dossier?.name ?? '', 20);
   const confidence = given.confidence ? ` (${filters.percent(given.confidence)})` : '';

@@ -18,7 +18,13 @@ import type {
   NamedRecord,
 } from './records';
 import { apiRequest } from './request';
-import { forgetSharedRead, sharedAnswer, sharedRead } from './sharedReads';
+import {
+  forgetSharedRead,
+  sharedAnswer,
+  sharedRead,
+  sharedRecordChanged,
+  sharedRevision,
+} from './sharedReads';
 import { ApiError } from './transport';
 import { state, type ServerRecord } from './state';
 
@@ -70,6 +76,11 @@ export function loadDossier(id: unknown): Promise<unknown> {
 /** The dossier when a recent answer holds it, else undefined. */
 export function knownDossier(id: unknown): unknown {
   return sharedAnswer(dossierKey(id));
+}
+
+/** Grows with each save of the dossier: a card showing it reads it again. */
+export function dossierRevision(id: unknown): number {
+  return sharedRevision(dossierKey(id));
 }
 
 /** The dossier face when a recent answer holds it, else undefined. */
@@ -313,7 +324,7 @@ export function createDossier(body: unknown): Promise<unknown> {
 export function updateDossier(body: unknown, query: Query): Promise<unknown> {
   forgetSharedRead(dossierKey(query?.id));
   return apiRequest('dossiers', 'patch', toJS(body), { ...query }).finally(() =>
-    forgetSharedRead(dossierKey(query?.id)),
+    sharedRecordChanged(dossierKey(query?.id)),
   );
 }
 
@@ -352,6 +363,7 @@ export const operations = {
   loadDossierFace,
   knownDossier,
   knownDossierFace,
+  dossierRevision,
   loadDossierFaces,
   loadDossierList,
   loadCameras,

@@ -2,6 +2,8 @@
 // face): one request per record, its answer shared by every card that asks
 // while it runs and for a short while after. A flood of events of the same
 // few dossiers then costs one request per dossier, not one per card.
+import { observable, runInAction } from 'mobx';
+
 import { state } from './state';
 
 /** How long an answer is handed out again. */
@@ -17,6 +19,9 @@ interface Entry {
 }
 
 const entries = new Map<string, Entry>();
+// How often each record has been written this session: cards that drew it
+// follow the count and read it again.
+const revisions = observable.map<string, number>();
 // Answers belong to the sign-in they were read with.
 let readWith: string | null = null;
 
@@ -73,6 +78,17 @@ export function sharedAnswer(key: string): unknown {
 /** A write changed the record: the next ask reads it again. */
 export function forgetSharedRead(key: string): void {
   entries.delete(key);
+}
+
+/** A write has changed the record: it is read again, by the next ask and by the cards showing it. */
+export function sharedRecordChanged(key: string): void {
+  entries.delete(key);
+  runInAction(() => revisions.set(key, (revisions.get(key) ?? 0) + 1));
+}
+
+/** How often the record has been changed this session (observable). */
+export function sharedRevision(key: string): number {
+  return revisions.get(key) ?? 0;
 }
 
 /** Every kept answer is dropped (tests, sign-out). */

@@ -373,7 +373,7 @@ function restartListBelow(read: EventRecord[], below: string, nextPage: string):
  * usual. A hole longer than the bound, or a page that fails after the first,
  * makes the list the server's first pages instead, so it is whole either way.
  */
-async function fillGap(startedFrom: unknown, below: string): Promise<void> {
+async function fillGap(startedFrom: unknown, below: string): Promise<'unanswered' | undefined> {
   const ticket = eventListQuestion.ask();
   const token = state.app.token;
   const missing: EventRecord[] = [];
@@ -389,7 +389,8 @@ async function fillGap(startedFrom: unknown, below: string): Promise<void> {
     if (!eventListQuestion.accepts(ticket, 'missed events') || state.app.token !== token) return;
     if (!page) {
       if (pages > 0) restartListBelow(missing, below, next);
-      return;
+      // Nothing of the hole came: it is still owed, like a replay without an answer.
+      return pages > 0 ? undefined : 'unanswered';
     }
     let reached = false;
     for (const event of keepRecords<EventRecord>(page.results, ':events:missed:')) {
@@ -486,7 +487,9 @@ export async function replayRecentEvents(): Promise<void> {
   unreplayed = null;
   // Owed events older than the last id would not pass the gate: they are filled quietly.
   const below = gapBelow(answer, startedFrom) || (owed ? idText(lastIdBefore) : '');
-  if (below && state.app.token === token) await fillGap(startedFrom, below);
+  if (below && state.app.token === token && (await fillGap(startedFrom, below)) === 'unanswered') {
+    replayFailed(startedFrom, token);
+  }
 }
 
 // A replay that got no answer (the road back not quite there, a proxy

@@ -13,7 +13,7 @@ import {
 import { percent, shortString } from './strings';
 
 export type { DateInput } from './dates';
-export { palette, styles } from './styles';
+export { formButton, palette, styles } from './styles';
 export type { SharedStyles } from './styles';
 
 // The formatting functions every screen reaches as `$filters`.

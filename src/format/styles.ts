@@ -16,6 +16,16 @@ export const palette = {
   padKeyPressed: '#c5cae9',
 } as const;
 
+/** The full-width action button at the foot of a record view (Save, Acknowledge). */
+export const formButton = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: 48,
+  margin: 8,
+  borderRadius: 4,
+} as const;
+
 const container = StyleSheet.create({
   cols: { flex: 1, flexDirection: 'row' },
   rows: { flex: 1, flexDirection: 'column' },

@@ -11,7 +11,7 @@ import { DateField, FormField } from '@/components/FormField';
 import { useScreenHelpers } from '@/components/helpers';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { Screen } from '@/components/Screen';
-import { palette } from '@/format';
+import { formButton, palette } from '@/format';
 import { tf, tfo } from '@/i18n';
 import type { DossierViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
@@ -264,15 +264,7 @@ const styles = StyleSheet.create({
   content: { padding: 8, paddingBottom: 24 },
   error: { backgroundColor: '#c00', paddingVertical: 6, paddingHorizontal: 12, marginTop: 1 },
   errorText: { color: palette.onDanger },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 48,
-    margin: 8,
-    borderRadius: 4,
-    backgroundColor: palette.primary,
-  },
+  button: { ...formButton, backgroundColor: palette.primary },
   buttonDisabled: { opacity: 0.4 },
   buttonText: { color: palette.onPrimary, fontSize: 16, fontWeight: '600' },
   spinner: { marginRight: 8 },

@@ -10,7 +10,7 @@ import { ImageBox } from '@/components/ImageBox';
 import { ItemViewHeader } from '@/components/ItemViewHeader';
 import { PhotoViewer, type Photo } from '@/components/PhotoViewer';
 import { Screen } from '@/components/Screen';
-import { filters, palette, styles as sharedStyles } from '@/format';
+import { filters, formButton, palette, styles as sharedStyles } from '@/format';
 import { screenReaderLabel, tfo } from '@/i18n';
 import type { EventScreenProps, EventViewProps } from '@/screens/routes';
 import { actions, state } from '@/store';
@@ -230,14 +230,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, padding: 8 },
   name: { flex: 1 },
   mark: { width: 120, marginTop: 8 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 48,
-    margin: 8,
-    borderRadius: 4,
-  },
+  button: formButton,
   buttonPrimary: { backgroundColor: palette.primary },
   buttonLight: { backgroundColor: palette.page, borderWidth: 1, borderColor: '#ddd' },
   buttonPrimaryText: { color: palette.onPrimary, fontSize: 16, fontWeight: '600' },

@@ -323,81 +323,53 @@ describe('a long loss of the road to the server', () => {
     await listWhole();
   }, 30000);
 
-  test('a replay after the reconnection that gets no answer is tried again: the missed events still come into the list', async () => {
-    created = 0;
-    await deliver(1);
-    await actions.loadEvents();
-    const answer = server.events;
-    let refused = 0;
-    const stop = making();
-    try {
-      await waitFor(() => expect(itemIds().length).toBeGreaterThan(20));
-      server.cut = true;
-      networkDouble.emit({ type: 'unknown', subType: null, connected: false });
-      const lostAt = created;
-      await waitFor(() => expect(created).toBeGreaterThan(lostAt + 100), 10000);
-      // The road is back for the socket, but the first replays find a proxy still waking up.
-      server.events = (query, path) => {
-        if (query.get('limit') === '10' && refused < 2) {
-          refused += 1;
-          return { status: 503, body: '{"detail":"unavailable"}' };
-        }
-        return answer(query, path);
-      };
-      server.cut = false;
-      networkDouble.emit({ type: 'wifi', subType: null, connected: true });
-      await waitFor(() => expect(state.server.connected).toBe(true));
-      await waitFor(() => expect(refused).toBe(2), 10000);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    } finally {
-      server.cut = false;
-      stop();
-    }
-    try {
-      await listWhole();
-    } finally {
-      server.events = answer;
-    }
-  }, 40000);
-
-  test('a quiet fill whose first page gets no answer is tried again: the missed events still come into the list', async () => {
-    created = 0;
-    await deliver(1);
-    await actions.loadEvents();
-    const answer = server.events;
-    let armed = false;
-    let refused = 0;
-    const stop = making();
-    try {
-      await waitFor(() => expect(itemIds().length).toBeGreaterThan(20));
-      server.cut = true;
-      networkDouble.emit({ type: 'unknown', subType: null, connected: false });
-      const lostAt = created;
-      await waitFor(() => expect(created).toBeGreaterThan(lostAt + 100), 10000);
-      // The replay of the ten newest gets through; the first page of the hole does not.
-      armed = true;
-      server.events = (query, path) => {
-        if (armed && query.get('limit') !== '10' && !query.get('page') && refused < 1) {
-          refused += 1;
-          return { status: 503, body: '{"detail":"unavailable"}' };
-        }
-        return answer(query, path);
-      };
-      server.cut = false;
-      networkDouble.emit({ type: 'wifi', subType: null, connected: true });
-      await waitFor(() => expect(state.server.connected).toBe(true));
-      await waitFor(() => expect(refused).toBe(1), 10000);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    } finally {
-      server.cut = false;
-      stop();
-    }
-    try {
-      await listWhole();
-    } finally {
-      server.events = answer;
-    }
-  }, 40000);
+  // The road is back for the socket, but a proxy still waking up refuses the first requests of the catch-up.
+  test.each([
+    ['a replay', 2, (query: URLSearchParams) => query.get('limit') === '10'],
+    [
+      'the first page of a quiet fill',
+      1,
+      (query: URLSearchParams) => query.get('limit') !== '10' && !query.get('page'),
+    ],
+  ])(
+    '%s after the reconnection that gets no answer is tried again: the missed events still come into the list',
+    async (_what, refusals, refusable) => {
+      created = 0;
+      await deliver(1);
+      await actions.loadEvents();
+      const answer = server.events;
+      let refused = 0;
+      const stop = making();
+      try {
+        await waitFor(() => expect(itemIds().length).toBeGreaterThan(20));
+        server.cut = true;
+        networkDouble.emit({ type: 'unknown', subType: null, connected: false });
+        const lostAt = created;
+        await waitFor(() => expect(created).toBeGreaterThan(lostAt + 100), 10000);
+        server.events = (query, path) => {
+          if (refusable(query) && refused < refusals) {
+            refused += 1;
+            return { status: 503, body: '{"detail":"unavailable"}' };
+          }
+          return answer(query, path);
+        };
+        server.cut = false;
+        networkDouble.emit({ type: 'wifi', subType: null, connected: true });
+        await waitFor(() => expect(state.server.connected).toBe(true));
+        await waitFor(() => expect(refused).toBe(refusals), 10000);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      } finally {
+        server.cut = false;
+        stop();
+      }
+      try {
+        await listWhole();
+      } finally {
+        server.events = answer;
+      }
+    },
+    40000,
+  );
 
   // Taken in long ago, an event far ahead of the clock tops the server's first page ever after.
   const AHEAD = '18446744073709551615';

@@ -44,11 +44,11 @@ const groundFloor = (folder) =>
     `src/${folder} imports nothing of the app; pass what it needs in as a parameter.`,
   );
 
-// The files of the first screen: what index.html loads before anything is
-// drawn, that is everything index.ts reaches without an `import()` (the main
-// screens, SQLite and NetInfo come later). bench/startup.bench.js measures
-// its size; a file added to that road belongs here.
-const FIRST_SCREEN_FILES = [
+// The files on the road to the Login screen: the first screen's file and the
+// shell's (src/app/shell.tsx), which the start screen's time hides; the main
+// screens, SQLite and NetInfo come later. bench/startup.bench.js measures
+// both roads; a file added to this one belongs here.
+const LOGIN_ROAD_FILES = [
   'index.ts',
   'src/app/*.{ts,tsx}',
   'src/app/navigation/{router,routes}.ts',
@@ -62,6 +62,39 @@ const FIRST_SCREEN_FILES = [
   'src/platform/**/*.{ts,tsx}',
   'src/i18n/**/*.{ts,tsx}',
 ];
+
+// The first screen's own file: what index.html loads before the start
+// screen is drawn, that is everything index.ts reaches without an
+// `import()`. It draws the start screen and nothing else: no store, MobX,
+// translator or Login form, which come with the shell.
+const FIRST_SCREEN_FILES = [
+  'index.ts',
+  'src/app/{Root,versionLabel}.tsx',
+  'src/app/{appKey,shellLoader}.ts',
+  'src/screens/start/StartScreen.tsx',
+  'src/components/logo.ts',
+  'src/i18n/startWord.ts',
+  'src/store/{config,storedLocale}.ts',
+  'src/platform/{page,splitFiles,storage}/*.{ts,tsx}',
+];
+
+const BARREL_PATTERNS = [
+  {
+    regex: '^(@/|(\\.\\./)+)format$',
+    allowTypeImports: true,
+    message:
+      'Login road: import from @/format/styles, @/format/dates ... rather than the @/format barrel, which grows the JavaScript loaded before the Login screen (bench/startup.bench.js).',
+  },
+  {
+    regex: '^(@/|(\\.\\./)+)components/sidebar$',
+    allowTypeImports: true,
+    message:
+      "Login road: import the sidebar module it needs (ConnectionNoticeView ...), not the sidebar's index, which brings the side menu along (bench/startup.bench.js).",
+  },
+];
+
+const FIRST_SCREEN_MESSAGE =
+  "First screen: the start screen's file draws the start screen only; this comes with the shell (src/app/shell.tsx, loaded by src/app/shellLoader.ts). See bench/startup.bench.js.";
 
 module.exports = defineConfig([
   expoConfig,
@@ -112,9 +145,19 @@ module.exports = defineConfig([
     'a screen imports no app module; the navigator and the root hand it what it needs.',
   ),
   {
-    // The format barrel brings every formatter (and date-fns with them) into
-    // the first screen's script, the sidebar's index the side menu. typescript-eslint's copy of the rule, so that
-    // it adds to the layers' rule above instead of replacing it.
+    // The format barrel brings every formatter (and date-fns with them) onto
+    // the road to the Login screen, the sidebar's index the side menu.
+    // typescript-eslint's copy of the rule, so that it adds to the layers'
+    // rule above instead of replacing it.
+    files: LOGIN_ROAD_FILES,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: BARREL_PATTERNS }],
+    },
+  },
+  {
+    // The first screen's file: only what the start screen draws with. Later
+    // than the rule above, which it replaces for these files, so it repeats it.
     files: FIRST_SCREEN_FILES,
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
@@ -122,18 +165,16 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            {
-              regex: '^(@/|(\\.\\./)+)format$',
-              allowTypeImports: true,
-              message:
-                "First screen: import from @/format/styles, @/format/dates ... rather than the @/format barrel, which grows the first screen's JavaScript (bench/startup.bench.js).",
-            },
-            {
-              regex: '^(@/|(\\.\\./)+)components/sidebar$',
-              allowTypeImports: true,
-              message:
-                "First screen: import the sidebar module it needs (ConnectionNoticeView ...), not the sidebar's index, which brings the side menu into the first screen's JavaScript (bench/startup.bench.js).",
-            },
+            ...BARREL_PATTERNS,
+            ...[
+              '^mobx',
+              '^@/store(/(?!config$|storedLocale$).*)?$',
+              '^@/i18n(/(?!startWord$).*)?$',
+              '^@/(services|format|screens/(?!start/StartScreen$)|components/(?!logo$))',
+              '^@/app/(?!appKey$|Root$|shellLoader$|versionLabel$)',
+              '^\\./(shell|RootChrome|lifecycle|startup|MainContent|host)$',
+              '^\\./(restore|LoginScreen|LogoutScreen|loginFailure|waitForServer|index)$',
+            ].map((regex) => ({ regex, allowTypeImports: true, message: FIRST_SCREEN_MESSAGE })),
           ],
         },
       ],

@@ -197,3 +197,98 @@ it('on a slow network shows a look from the first moment to the main screens, ne
     await slow.close();
   }
 });
+
+// What the start screen draws, as the operator sees it: each element's box,
+// colours, font and text, and its opacity once the fade-in has ended (the
+// loading text pulses, so its opacity is left out). Kept in a snapshot, so a
+// change of how the start screen is built cannot change how it looks.
+async function startScreenLook(page: Page) {
+  return page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="start-screen"]');
+    if (!screen) return null;
+    const round = (n: number) => Math.round(n * 10) / 10;
+    return [screen, ...Array.from(screen.querySelectorAll('*'))].map((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      const text = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent)
+        .join('');
+      const pulses = /^(Loading|Загрузка)$/.test(text);
+      return {
+        box: [box.x, box.y, box.width, box.height].map(round),
+        color: style.color,
+        background: style.backgroundColor,
+        image: style.backgroundImage === 'none' ? '' : 'logo',
+        font: text ? `${style.fontSize} ${style.fontFamily}` : '',
+        text,
+        opacity: pulses ? 'pulses' : style.opacity,
+      };
+    });
+  });
+}
+
+/** The start screen after a reload, held there (its sign-in waits), once its fade-in has ended. */
+async function heldStartScreen(page: Page, locale: 'en' | 'ru', viewport: typeof PHONE) {
+  await page.setViewportSize(viewport);
+  await page.goto(web.url);
+  // Signed in by hand unless an earlier case left the session stored.
+  const first = page.locator(`[data-testid="login-screen"], ${EVENT_LIST}`).first();
+  await first.waitFor({ timeout: 20000 }).catch(explain);
+  if (await page.getByTestId('login-screen').count()) await signIn(page);
+  await page.locator(EVENT_LIST).first().waitFor({ timeout: 20000 }).catch(explain);
+  await page.evaluate((chosen) => localStorage.setItem('locale', JSON.stringify(chosen)), locale);
+  // The automatic sign-in after the reload is held, so the start screen stays.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route('**/auth/login**', async (route) => {
+    await released;
+    // Let go by the clean-up below, after which the route may be gone.
+    await route.continue().catch(() => undefined);
+  });
+  try {
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor({ timeout: 20000 }).catch(explain);
+    // Past every fade-in: the title's ends last but for the pulsing text's.
+    await page
+      .waitForFunction(
+        () => {
+          const title = Array.from(
+            document.querySelectorAll('[data-testid="start-screen"] *'),
+          ).find((element) => element.textContent === 'Tessaly');
+          return title && getComputedStyle(title).opacity === '1';
+        },
+        null,
+        { timeout: 5000 },
+      )
+      .catch(explain);
+    await page.waitForTimeout(200);
+    const look = await startScreenLook(page);
+    await screenshot(page, `start-screen-${locale}-${viewport.width}x${viewport.height}`);
+    return look;
+  } finally {
+    release();
+    await page.context().unroute('**/auth/login**');
+    await page.locator(EVENT_LIST).first().waitFor({ timeout: 20000 }).catch(explain);
+    await page.evaluate(() => localStorage.removeItem('locale'));
+  }
+}
+
+it.each([
+  ['phone', PHONE],
+  ['glasses', GLASSES],
+] as const)('on a %s the start screen looks as it always has', async (_device, viewport) => {
+  expect(await heldStartScreen(browser.page, 'en', viewport)).toMatchSnapshot();
+});
+
+it('with Russian stored the start screen looks the same, fades in whole and says Загрузка', async () => {
+  const english = await heldStartScreen(browser.page, 'en', PHONE);
+  const russian = await heldStartScreen(browser.page, 'ru', PHONE);
+  // The word differs, and with it the width of its centred line.
+  const withoutWord = (look: typeof english) =>
+    look?.map(({ text, box, ...rest }) =>
+      text === 'Loading' || text === 'Загрузка' ? { ...rest, box: box[1] } : { ...rest, box, text },
+    );
+  expect(withoutWord(russian)).toEqual(withoutWord(english));
+  expect(russian?.map(({ text }) => text)).toContain('Загрузка');
+});

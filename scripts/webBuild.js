@@ -109,6 +109,21 @@ function withBuildLock(work) {
   }
 }
 
+// Expo's web export puts the modules that two split files share into
+// `__common-<hash>.js` and has the page load it with the first screen's
+// script. The start screen needs none of it, so the page names it with a
+// prefetch link instead (the service worker keeps the files the page names)
+// and the app's loader of split files brings it with the first of them
+// (src/platform/splitFiles). A page without it is left as it is.
+const SHARED_FILE_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+function moveSharedFileOutOfPage(html) {
+  return html.replace(
+    SHARED_FILE_SCRIPT,
+    '<link rel="prefetch" href="$1" as="script" data-shared-file />',
+  );
+}
+
 /** Builds dist/ unless it is newer than every source. Returns true when it built. */
 function ensureWebBuild({ force = false, quiet = false } = {}) {
   if (!force && !isWebBuildStale()) return false;
@@ -126,6 +141,8 @@ function ensureWebBuild({ force = false, quiet = false } = {}) {
       const output = quiet ? `\n${result.stdout}\n${result.stderr}` : '';
       throw new Error(`web build failed (exit ${result.status})${output}`);
     }
+    const page = path.join(distDir, 'index.html');
+    fs.writeFileSync(page, moveSharedFileOutOfPage(fs.readFileSync(page, 'utf8')));
     fs.writeFileSync(stampFile, JSON.stringify({ builtAt: started, settings: buildSettings() }));
     if (!quiet) console.log(`[web] built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return true;
@@ -138,6 +155,7 @@ module.exports = {
   distDir,
   ensureWebBuild,
   isWebBuildStale,
+  moveSharedFileOutOfPage,
   createWebHandler,
   serveWeb,
   contentType,

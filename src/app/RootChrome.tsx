@@ -3,9 +3,9 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { rootCreated, rootRemoved, rootShown } from '@/app/lifecycle';
+import { rootRemoved, rootShown } from '@/app/lifecycle';
 import { preloadMainScreens } from '@/app/MainContent';
 import { releaseOpens } from '@/platform/sqlite';
 import { state } from '@/store';
@@ -25,9 +25,11 @@ export function KeepScreenOn() {
   return null;
 }
 
-/** Runs the root's set-up when it is created and shown, and its clean-up when it goes. */
+/**
+ * Runs the root's set-up when it is shown, and its clean-up when it goes.
+ * Its creation's set-up (`rootCreated`) runs as the shell opens.
+ */
 export function useRootLifecycle(): void {
-  useState(rootCreated);
   useEffect(() => {
     let shown = true;
     let cleanUp: (() => void) | null = null;

@@ -3,7 +3,8 @@
 // hardware key presses and the export of the diagnostic log.
 import { addKeyDownListener, type KeyDownListener } from '@/platform/keys';
 
-export const APP_KEY = 'quorin';
+// Its own module, so that the first screen's file takes the name without the rest.
+export { APP_KEY } from './appKey';
 
 /** The host's key event: its payload is the key code (19 up, 20 down, 21 left, 22 right, 23 centre). */
 export const KEY_DOWN = 'keyDown';

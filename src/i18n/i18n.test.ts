@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { i18n, tf, tfo } from '@/i18n';
+import { loadingText } from '@/i18n/startWord';
 import { cn, en, ru } from '@/i18n/tables';
 
 type Fn = 'tf' | 'tfo';
@@ -221,3 +222,15 @@ describe('tables', () => {
     expect(severalForms).toEqual(Object.keys(russian).filter((key) => russian[key].includes('|')));
   });
 });
+
+it.each(['en', 'ru'] as const)(
+  'the start screen, drawn before the translator loads, shows its loading text as tfo does (%s)',
+  (locale) => {
+    i18n.locale = locale;
+    try {
+      expect(loadingText(locale)).toBe(tfo('loading'));
+    } finally {
+      i18n.locale = 'en';
+    }
+  },
+);

@@ -9,6 +9,7 @@ import * as secure from '@/platform/secure';
 import * as storage from '@/platform/storage';
 
 import { state } from './state';
+import { LOCALE_KEY } from './storedLocale';
 
 export const PREFERENCES_NAME = 'com.quorin';
 export const READ_TIMEOUT_MS = 1000;
@@ -130,11 +131,11 @@ export async function getObjectPreference(key: string): Promise<unknown> {
 }
 
 export function setLocale(locale: string): Promise<void> {
-  return setLocalStorageItem('locale', locale);
+  return setLocalStorageItem(LOCALE_KEY, locale);
 }
 
 export function getLocale(): Promise<unknown> {
-  return getLocalStorageItem('locale');
+  return getLocalStorageItem(LOCALE_KEY);
 }
 
 export function setEventFilter(filter: unknown): Promise<void> {

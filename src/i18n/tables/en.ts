@@ -1,3 +1,4 @@
+import { LOADING_WORD } from '../startWord';
 import type { Table } from '../translator';
 
 export const en: Table = {
@@ -41,7 +42,7 @@ export const en: Table = {
   language: 'language',
   less_hour: 'less than hour',
   limit: 'limit',
-  loading: 'loading',
+  loading: LOADING_WORD.en,
   login: 'login',
   logout: 'logout',
   logs: 'logs',

@@ -1,3 +1,4 @@
+import { LOADING_WORD } from '../startWord';
 import type { Table } from '../translator';
 
 import type { enLabels } from './en';
@@ -42,7 +43,7 @@ export const ru: Table = {
   language: 'язык',
   less_hour: 'меньше часа',
   limit: 'лимит',
-  loading: 'загрузка',
+  loading: LOADING_WORD.ru,
   login: 'логин',
   logout: 'выйти',
   logs: 'журнал',

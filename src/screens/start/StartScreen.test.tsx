@@ -10,7 +10,8 @@ import { startReports } from '@/app/screenReports';
 import { i18n } from '@/i18n';
 import { actions, state } from '@/store';
 
-import { isServerAway, restoreAndSignIn, StartScreen } from './StartScreen';
+import { isServerAway, restoreAndSignIn, startUp } from './restore';
+import { StartScreen } from './StartScreen';
 
 interface Resettable {
   reset(): void;
@@ -74,7 +75,7 @@ describe('start-up', () => {
   });
 
   it('removed during its wait, it still hands over, without the fade', async () => {
-    const view = render(<StartScreen />);
+    const view = render(<StartScreen open={async () => startUp()} />);
     // Past the restore, within the wait.
     await new Promise((resolve) => setTimeout(resolve, 300));
     view.unmount();

@@ -1,14 +1,12 @@
-import { observer } from 'mobx-react-lite';
+// The start screen: drawn by the first screen's file alone, before the store
+// and the translator have loaded; the work behind it (restoring, signing in)
+// comes with them, through `open`.
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { logo } from '@/components/logo';
-import { isRecord } from '@/format/values';
-import { i18n, tfo } from '@/i18n';
-import { actions, state } from '@/store';
-import { failureStatus } from '@/store/transport';
-
-import { notifyLoginFailure } from './loginFailure';
+import { isStartLocale, loadingText, type StartLocale } from '@/i18n/startWord';
+import { readStoredLocale } from '@/store/storedLocale';
 
 /** The shortest time for which the start screen shows, in ms, its fade to white included. */
 export const screenDuration = 900;
@@ -18,105 +16,20 @@ const FADE_OUT_MS = 500;
 
 const useNativeDriver = Platform.OS !== 'web';
 
-type NextContent = 'Main' | 'Login';
+/** The content that follows the start screen. */
+export type NextContent = 'Main' | 'Login';
 
-export function isCredentials(value: unknown): value is { name: string; password: string } {
-  return typeof value === 'object' && value !== null && 'name' in value && 'password' in value;
+/** The work behind the start screen, handed in once it has loaded. */
+export interface StartWork {
+  /** Restores what was stored and signs in again; resolves with the content that follows. */
+  begin(): Promise<NextContent>;
+  /** Shows the content that follows. */
+  handOver(name: NextContent): void;
 }
 
-/** What the start-up tells usage analytics; the root hands it in. */
-export interface StartReports {
-  /** The start screen shows. */
-  shown(): void;
-  /** The stored values have been read. */
-  restored(): void;
-  /** The sign-in with the stored credentials failed. */
-  signInFailed(error: unknown): void;
-}
-
-const NO_REPORTS: StartReports = { shown() {}, restored() {}, signInFailed() {} };
-
-/**
- * The server did not answer, or something in front of it answered for it
- * (5xx): the stored credentials were not refused, so they are tried again
- * once the server is back.
- */
-export function isServerAway(error: unknown): boolean {
-  const status = failureStatus(error);
-  return status === 0 || status >= 500;
-}
-
-/** Puts the stored event and dossier filters in place; a failed read keeps the current ones. */
-export async function restoreStoredFilters(): Promise<void> {
-  try {
-    const [eventsFilter, dossierFilter] = await Promise.all([
-      actions.getEventsFilter(),
-      actions.getDossierFilter(),
-    ]);
-    // A stored text or list is no filter; the current one stays.
-    if (isRecord(eventsFilter)) {
-      state.events.filters.current = eventsFilter as typeof state.events.filters.current;
-    }
-    if (isRecord(dossierFilter)) {
-      state.dossiers.filters.current = dossierFilter as typeof state.dossiers.filters.current;
-    }
-  } catch (error) {
-    console.warn('[start] cannot read the stored filters', error);
-  }
-}
-
-/**
- * Restores what was stored, signs in again with the stored credentials and
- * hands over to the main screens or to the Login screen. A failed sign-in is
- * also handed to `onSignInFailure`.
- */
-export async function restoreAndSignIn(
-  onSignInFailure?: (error: unknown) => void,
-  reports: StartReports = NO_REPORTS,
-): Promise<NextContent> {
-  let credentials: unknown;
-  try {
-    credentials = await actions.getLoginData();
-    const serverUrl = await actions.getServerUrl();
-    const locale = await actions.getLocale();
-    const active = await actions.getPreferenceString('active');
-    const interactive = await actions.getPreferenceString('interactive');
-    reports.restored();
-
-    if (typeof serverUrl === 'string' && serverUrl) state.config.server.url = serverUrl;
-    if (locale === 'en' || locale === 'ru') {
-      i18n.locale = locale;
-      state.app.locale = locale;
-    }
-    state.app.active = active === 'true';
-    state.app.interactive = interactive === 'true';
-  } catch (error) {
-    // Nothing to restore from; the operator signs in by hand.
-    console.warn('[start] cannot read the stored values', error);
-    return 'Login';
-  }
-
-  if (!isCredentials(credentials)) return 'Login';
-  try {
-    await actions.login(credentials);
-  } catch (error) {
-    reports.signInFailed(error);
-    // The Login screen waits for the server and signs in again by itself.
-    if (isServerAway(error)) state.login.awaitingServer = true;
-    onSignInFailure?.(error);
-    return 'Login';
-  }
-  await restoreStoredFilters();
-  return 'Main';
-}
-
-export const StartScreen = observer(function StartScreen({
-  reports = NO_REPORTS,
-}: {
-  reports?: StartReports;
-}) {
-  // Read here so that a restored language redraws the loading text.
-  const { locale } = state.app;
+export function StartScreen({ open }: { open(): Promise<StartWork> }) {
+  // The stored language, read here: the translator comes later.
+  const [locale, setLocale] = useState<StartLocale>('en');
   const [white] = useState(() => new Animated.Value(0));
   const [logoOpacity] = useState(() => new Animated.Value(0));
   const [titleOpacity] = useState(() => new Animated.Value(0));
@@ -127,8 +40,10 @@ export const StartScreen = observer(function StartScreen({
     // The fade to white has begun: the loading text no longer pulses.
     let leaving = false;
     let pulse: Animated.CompositeAnimation | null = null;
-    reports.shown();
     const startTime = Date.now();
+    void readStoredLocale().then((stored) => {
+      if (shown && isStartLocale(stored)) setLocale(stored);
+    });
 
     Animated.parallel([
       Animated.timing(logoOpacity, { toValue: 1, duration: 600, useNativeDriver }),
@@ -145,13 +60,8 @@ export const StartScreen = observer(function StartScreen({
       pulse.start();
     });
 
-    // A failed automatic sign-in is told on the Login screen, as a failed
-    // manual one is; the form itself stays empty.
-    let signInFailure: { error: unknown } | null = null;
-    const handOver = (name: NextContent) => {
-      state.app.name = name;
-      if (name === 'Login' && signInFailure) notifyLoginFailure(signInFailure.error);
-    };
+    let work: StartWork | null = null;
+    const handOver = (name: NextContent) => work?.handOver(name);
 
     // The fade ends the 900 ms rather than following them, so the next
     // screen shows 900 ms after the start screen when the restore is quick;
@@ -177,20 +87,19 @@ export const StartScreen = observer(function StartScreen({
       );
     };
 
-    restoreAndSignIn((error) => (signInFailure = { error }), reports).then(
-      nextScreen,
-      (error: unknown) => {
-        console.warn('[start] start-up failed', error);
-        nextScreen('Login');
-      },
-    );
+    void open()
+      .then((opened) => {
+        work = opened;
+        return opened.begin();
+      })
+      .then(nextScreen);
 
     return () => {
       // Gone before its time: the wait still runs and hands over without the fade.
       shown = false;
       pulse?.stop();
     };
-  }, [white, logoOpacity, titleOpacity, loadingOpacity, reports]);
+  }, [white, logoOpacity, titleOpacity, loadingOpacity, open]);
 
   return (
     <View style={styles.screen} testID="start-screen">
@@ -205,12 +114,14 @@ export const StartScreen = observer(function StartScreen({
         accessibilityIgnoresInvertColors
       />
       <Animated.Text style={[styles.title, { opacity: titleOpacity }]}>Tessaly</Animated.Text>
-      <Animated.Text key={locale} style={[styles.loading, { opacity: loadingOpacity }]}>
-        {tfo('loading')}
+      {/* Not remounted when the language is read: a remount detaches its
+          opacity, which stops the fade-in it shares with the logo and title. */}
+      <Animated.Text style={[styles.loading, { opacity: loadingOpacity }]}>
+        {loadingText(locale)}
       </Animated.Text>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   screen: {

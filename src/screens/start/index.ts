@@ -1,4 +1,6 @@
 export { LoginScreen, loginHandler } from './LoginScreen';
 export { LogoutScreen } from './LogoutScreen';
-export { StartScreen, restoreAndSignIn, screenDuration } from './StartScreen';
-export type { StartReports } from './StartScreen';
+export { restoreAndSignIn, startUp } from './restore';
+export type { StartReports } from './restore';
+export { StartScreen, screenDuration } from './StartScreen';
+export type { NextContent, StartWork } from './StartScreen';

@@ -15,7 +15,7 @@ import { createRetry, type TimerFunctions } from '@/store/retry';
 import { SIGN_IN_DROPPED } from '@/store/session';
 
 import { notifyLoginFailure } from './loginFailure';
-import { isCredentials, isServerAway, restoreStoredFilters } from './StartScreen';
+import { isCredentials, isServerAway, restoreStoredFilters } from './restore';
 
 // Each automatic try takes a ticket; the operator taking over makes it stale.
 const automaticSignIn = new Question(':login:auto:');

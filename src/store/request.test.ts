@@ -16,6 +16,9 @@ const { logByApp } = jest.requireMock('@/services/log') as { logByApp: jest.Mock
 const { storageDouble } = jest.requireMock('@/platform/storage') as {
   storageDouble: { data: Map<string, string>; reset(): void };
 };
+const { connectionsDouble } = jest.requireMock('@/platform/connections') as {
+  connectionsDouble: { released: string[]; reset(): void };
+};
 
 let server: RecordingServer;
 const logLines = () => logByApp.mock.calls.map((call) => call.join(' '));
@@ -33,6 +36,7 @@ beforeEach(() => {
   state.app.token = '';
   logByApp.mockClear();
   storageDouble.reset();
+  connectionsDouble.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -192,6 +196,20 @@ describe('answers and failures', () => {
     expect((error as ApiError).status).toBeUndefined();
     expect((error as ApiError).message).toMatch(/timeout/);
     expect(logLines()).toEqual([`:fetch:url:error ${server.url}/events/`]);
+    // What comes next must not go out on the connection that hung.
+    expect(connectionsDouble.released).toEqual([server.url]);
+  });
+
+  it.each([
+    ['an error status', () => server.url, { status: 503, body: 'busy' }],
+    ['a refused connection', () => 'http://127.0.0.1:1', { status: 200 }],
+  ])('leaves the connections alone after %s', async (_what, url, reply) => {
+    state.config.server.url = url();
+    server.handler = () => reply;
+    await expect(apiRequest('events', 'get', undefined, undefined, 2000)).rejects.toBeInstanceOf(
+      ApiError,
+    );
+    expect(connectionsDouble.released).toEqual([]);
   });
 
   it('times out a request without disturbing one that ends in time', async () => {

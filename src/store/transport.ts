@@ -1,6 +1,7 @@
 // The transport under the request layer: fetch with a time limit, the
 // answer's body decoded as server JSON, and the one error of a failed request.
 import { parseServerJson } from '@/format/serverJson';
+import { releaseIdleConnections } from '@/platform/connections';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -76,7 +77,20 @@ function releaseDeadline(timeout: number, deadline: Deadline): void {
   if (openDeadlines.get(timeout)?.deadline === deadline) openDeadlines.delete(timeout);
 }
 
-/** fetch with a time limit; the body is read within the same limit. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * fetch with a time limit; the body is read within the same limit. A request
+ * that got no answer in time may have gone out on a connection that a silent
+ * road left looking open: such connections are released before the failure
+ * is reported, so that what the caller tries next goes out on a live one.
+ */
 export async function send(address: string, init: RequestInit, timeout: number): Promise<Sent> {
   const deadline = takeDeadline(timeout);
   try {
@@ -85,7 +99,11 @@ export async function send(address: string, init: RequestInit, timeout: number):
     const text = await response.text();
     return { status: response.status, ok: response.ok, body: decodeBody(text) };
   } catch (error) {
-    if (deadline.signal.aborted) throw new ApiError(`timeout of ${timeout}ms exceeded`);
+    if (deadline.signal.aborted) {
+      const origin = originOf(address);
+      if (origin) await releaseIdleConnections(origin);
+      throw new ApiError(`timeout of ${timeout}ms exceeded`);
+    }
     throw new ApiError(error instanceof Error ? error.message || error.name : String(error));
   } finally {
     releaseDeadline(timeout, deadline);

@@ -1,0 +1,51 @@
+// A browser keeps up to six connections per server open between requests
+// and hands an idle one to the next request. When the road under them goes
+// silent, they still look open, and a request on one waits for ever. Giving
+// up a plain request closes its connection; giving up one that needed a CORS
+// preflight does not (Chromium lets the preflight run on), so each such
+// request ties one connection up for good, and after six nothing reaches the
+// server again. After a request got no answer, short plain requests take
+// every idle connection: the dead ones are given up and closed, live ones
+// answer at once, and the next requests find only live connections or open
+// new ones.
+import type { ConnectionsFacility } from './types';
+
+export type { ConnectionsFacility } from './types';
+
+/** One per connection the browser may keep to a server (HTTP/1.1). */
+export const PROBES = 6;
+/** A live connection answers a header-only request well within this. */
+export const PROBE_TIMEOUT_MS = 3000;
+
+const releasing = new Map<string, Promise<void>>();
+
+async function probe(origin: string): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+  try {
+    // No custom header, so no preflight; asked in the API requests' own mode
+    // and credentials, since the browser pools connections apart by them. A
+    // server that does not allow the page to read the answer is as good.
+    await fetch(`${origin}/`, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
+  } catch {
+    // Given up or refused: either way the connection it took is gone.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function releaseIdleConnections(origin: string): Promise<void> {
+  if (typeof fetch !== 'function' || !/^https?:\/\//i.test(origin)) return Promise.resolve();
+  // Requests that went unanswered together share one release.
+  let release = releasing.get(origin);
+  if (!release) {
+    release = Promise.all(Array.from({ length: PROBES }, () => probe(origin))).then(() => {
+      releasing.delete(origin);
+    });
+    releasing.set(origin, release);
+  }
+  return release;
+}
+
+const facility: ConnectionsFacility = { releaseIdleConnections };
+export default facility;

@@ -76,10 +76,11 @@ it('offline for 10 s with an event every 20 ms: the operator is told, and the li
   await screenshotAtBothSizes(page, 'outage-back');
 }, 90000);
 
-// Skipped until the list is whole after a silent road every time: with the
-// pooled connections hung, about one run in two still misses the events sent
-// while the road was silent (the unit cases on the real socket pass).
-it.skip('a road that goes silent without closing: the socket is replaced and every event sent meanwhile comes into the list once', async () => {
+// The browser's pooled connections hang with the road: a request given up
+// on one that needed a CORS preflight keeps it tied up, and with six of them
+// nothing would reach the server again. The app releases them after a
+// request without an answer, so the catch-up goes out on new connections.
+it('a road that goes silent without closing: the socket is replaced and every event sent meanwhile comes into the list once', async () => {
   const proxy = await startProxy(demo.port);
   const session = await launchBrowser();
   const { page } = session;
@@ -115,11 +116,11 @@ it.skip('a road that goes silent without closing: the socket is replaced and eve
     } finally {
       clearInterval(making);
     }
-    // A replay on a hung pooled connection gets no answer and is tried again.
+    // The catch-up runs on new connections once the hung ones are released.
     await waitFor(async () => {
       const listed = new Set(await listedIds(page));
       expect(made.filter((id) => !listed.has(id))).toEqual([]);
-    }, 60000).catch(session.explain);
+    }, 30000).catch(session.explain);
     const listed = await listedIds(page);
     expect(new Set(listed).size).toBe(listed.length);
     const announced = await page.evaluate(

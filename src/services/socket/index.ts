@@ -14,6 +14,13 @@ import { errorText as describe, isRecord } from '@/format/values';
 
 export const RECONNECT_DELAY_MS = 500;
 
+/**
+ * An attempt that has neither opened nor failed after this long is given up
+ * and the next one started: a road that took the handshake and went silent
+ * would otherwise hold the attempt, and the operator's notice, for good.
+ */
+export const OPEN_TIMEOUT_MS = 10000;
+
 /** The fields of the state tree that the socket reads and writes. */
 export interface SocketState {
   app: { token: string };
@@ -45,7 +52,7 @@ export interface Liveness {
 export interface ConnectArgs {
   state: SocketState;
   eventHandler?: EventHandler | null;
-  options?: { tokenAuth?: boolean; liveness?: Liveness };
+  options?: { tokenAuth?: boolean; liveness?: Liveness; openTimeoutMs?: number };
 }
 
 /** Yields the socket in use at the time of the call, also after a reconnection. */
@@ -234,8 +241,26 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
   current = socket;
   dropCurrent = (why) => drop(socket, why);
   let watch: ReturnType<typeof watchSilence> | null = null;
+  const openTimeout = options?.openTimeoutMs ?? OPEN_TIMEOUT_MS;
+  let openTimer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    openTimer = null;
+    if (socket !== current) return;
+    const why = `no answer within ${openTimeout} ms`;
+    console.warn('[ws:error]', failureLine(address, undefined, why));
+    closed(socket);
+    try {
+      socket.close();
+    } catch (error) {
+      console.warn('[ws:close]', describe(error));
+    }
+  }, openTimeout);
+  const stopOpenTimer = () => {
+    if (openTimer) clearTimeout(openTimer);
+    openTimer = null;
+  };
 
   socket.onopen = () => {
+    stopOpenTimer();
     if (socket !== current) return;
     runInAction(() => {
       state.server.connected = true;
@@ -290,6 +315,7 @@ export function connect(args: ConnectArgs): SocketAccessor | undefined {
   };
 
   socket.onclose = (event: SocketClose) => {
+    stopOpenTimer();
     if (socket !== current) return;
     const code = event?.code;
     if (failure !== null || (typeof code === 'number' && !QUIET_CLOSE_CODES.has(code))) {

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { observable, reaction } from 'mobx';
 
 import { startTestServer, type TestServer } from '../../../e2e/support/testServer';
@@ -252,6 +254,34 @@ describe('connect', () => {
     getWs?.()?.close();
     await waitFor(() => expect(state.server.connected).toBe(false));
     expect(warn).not.toHaveBeenCalledWith('[ws:error]', expect.anything());
+  });
+
+  it('gives up an attempt that the road takes and never answers, and counts the next', async () => {
+    // Takes the connection and the handshake, answers nothing, closes nothing.
+    const held = new Set<net.Socket>();
+    const silent = net.createServer((connection) => {
+      held.add(connection);
+      connection.resume();
+      connection.on('close', () => held.delete(connection));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as net.AddressInfo;
+      state = makeState(`http://127.0.0.1:${port}`);
+      connect({ state, options: { tokenAuth: true, openTimeoutMs: 300 } });
+      await waitFor(() => expect(state.server.attempts).toBeGreaterThanOrEqual(3), 3000);
+      expect(state.server.connected).toBe(false);
+      expect(warn).toHaveBeenCalledWith(
+        '[ws:error]',
+        `ws://127.0.0.1:${port}/events/, no answer within 300 ms`,
+      );
+      // Each attempt given up lets its connection go.
+      await waitFor(() => expect(held.size).toBeLessThanOrEqual(1));
+    } finally {
+      state.app.token = '';
+      for (const connection of held) connection.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('treats an address the transport refuses as a failed attempt', async () => {

@@ -7,16 +7,16 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { APP_KEY } from '@/app/appKey';
 import { Root } from '@/app/Root';
-import { openShell } from '@/app/shellLoader';
+import { startProcess } from '@/app/shellLoader';
 import { loadSharedFileWithFirst } from '@/platform/splitFiles';
 
 // The split files' shared file comes with the first of them, not with the page.
 loadSharedFileWithFirst();
 
 // The background task first (a headless start of the process must find it),
-// then crash reporting; only then the root. In the browser this asks for the
-// shell's file before the first draw.
-void openShell();
+// then crash reporting; only then the root. In the browser the root asks for
+// the shell once the start screen is drawn.
+startProcess();
 
 AppRegistry.registerComponent(APP_KEY, () => Root);
 

@@ -111,16 +111,18 @@ function withBuildLock(work) {
 
 // Expo's web export puts the modules that two split files share into
 // `__common-<hash>.js` and has the page load it with the first screen's
-// script. The start screen needs none of it, so the page names it with a
-// prefetch link instead (the service worker keeps the files the page names)
-// and the app's loader of split files brings it with the first of them
-// (src/platform/splitFiles). A page without it is left as it is.
+// script. The start screen needs none of it, so the page only names it, in a
+// link of a relation no browser fetches (the service worker keeps every file
+// the page names), and the app's loader of split files brings it with the
+// first of them (src/platform/splitFiles). Not prefetched: on a slow network
+// that would hold back the first screen's own script. A page without it is
+// left as it is.
 const SHARED_FILE_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
 function moveSharedFileOutOfPage(html) {
   return html.replace(
     SHARED_FILE_SCRIPT,
-    '<link rel="prefetch" href="$1" as="script" data-shared-file />',
+    '<link rel="x-shared-file" href="$1" data-shared-file />',
   );
 }
 

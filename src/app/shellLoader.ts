@@ -16,7 +16,22 @@ export const bundledShell: Shell | null =
 /** Waits between attempts at a shell file that did not arrive (no network): growing, then steady. */
 export const SHELL_RETRY_MS = [1000, 2000, 5000, 10000];
 
+// After the frame that draws the start screen: the shared file may be in the
+// cache already (a later visit), and running it before that frame
+// would hold the start screen back. A hidden page draws no frames: then at
+// most a moment later.
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 async function loadShell(): Promise<Shell> {
+  await afterNextFrame();
   for (let attempt = 0; ; attempt++) {
     try {
       return await import('./shell');
@@ -29,6 +44,15 @@ async function loadShell(): Promise<Shell> {
 }
 
 let opening: Promise<Shell> | null = null;
+
+/**
+ * The process's start: on the device the shell's start-up at once (a
+ * headless start must find the background task); in the browser nothing
+ * yet, as the root asks for the shell once it has drawn the start screen.
+ */
+export function startProcess(): void {
+  if (bundledShell) void openShell();
+}
 
 /**
  * The shell, loaded once, with the process's start-up done: the background

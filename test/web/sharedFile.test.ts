@@ -1,6 +1,6 @@
 // The web build's last step: the page no longer loads the split files'
 // shared file with the first screen's script, but names it for the app's
-// loader (and the service worker) with a marked prefetch link.
+// loader (and the service worker) with a marked link that fetches nothing.
 const { moveSharedFileOutOfPage } = jest.requireActual('../../scripts/webBuild') as {
   moveSharedFileOutOfPage(html: string): string;
 };
@@ -13,7 +13,7 @@ it.each([
   [
     'the shared file',
     `${RUNTIME}<script src="${SHARED}" defer></script>${ENTRY}`,
-    `${RUNTIME}<link rel="prefetch" href="${SHARED}" as="script" data-shared-file />${ENTRY}`,
+    `${RUNTIME}<link rel="x-shared-file" href="${SHARED}" data-shared-file />${ENTRY}`,
   ],
   ['no shared file', `${RUNTIME}${ENTRY}`, `${RUNTIME}${ENTRY}`],
   [

@@ -1,7 +1,7 @@
 // The web build puts the modules that two split files share into one shared
 // file, and would have the page load it with the first screen's script. The
-// build's last step (scripts/webBuild.js) names it in the page with a
-// prefetch link marked `data-shared-file` instead; here the loader of split
+// build's last step (scripts/webBuild.js) only names it in the page, with a
+// link marked `data-shared-file`; here the loader of split
 // files is made to bring it, once, with the first split file: a split file's
 // modules are only defined when it arrives, and run once every file asked
 // for is in, so the two may arrive in any order.

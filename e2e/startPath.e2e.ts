@@ -126,6 +126,30 @@ it("says so when the app's own script cannot be loaded, and Retry loads the page
   }
 });
 
+it("keeps the start screen while the shell's file does not arrive, and goes on once it does", async () => {
+  // A fresh profile: no service worker yet that could answer from its cache.
+  const fresh = await launchBrowser();
+  const { page } = fresh;
+  let refused = 0;
+  try {
+    await page.setViewportSize(PHONE);
+    await page.route('**/_expo/static/js/web/shell-*.js', (route) =>
+      refused++ < 2 ? route.abort('connectionrefused') : route.continue(),
+    );
+    await page.goto(web.url);
+    await page.getByTestId('start-screen').waitFor({ timeout: 20000 }).catch(explain);
+    // Tried again after 1 s and 2 s: the start screen shows all the while.
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('start-screen').count()).toBe(1);
+    expect(await page.getByTestId('login-screen').count()).toBe(0);
+    await page.getByTestId('login-screen').waitFor({ timeout: 20000 }).catch(explain);
+    expect(refused).toBe(3);
+    expect(fresh.console.filter((line) => line.includes('did not load'))).toHaveLength(2);
+  } finally {
+    await fresh.close();
+  }
+});
+
 // Chromium's own network emulation: 400 ms round trip, 400 kbit/s each way.
 const SLOW = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 

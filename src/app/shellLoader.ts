@@ -1,6 +1,6 @@
 // Where the root's shell (`shell.tsx`) comes from. In the browser it is a file
-// of its own, asked for as the process starts and fetched while the start
-// screen shows; on the device the one bundle holds it, so it is there at
+// of its own, asked for once the root has drawn the start screen and fetched
+// while it shows; on the device the one bundle holds it, so it is there at
 // once and the start-up runs in the order it always has.
 type Shell = typeof import('./shell');
 export type { Shell };
@@ -17,8 +17,8 @@ export const bundledShell: Shell | null =
 export const SHELL_RETRY_MS = [1000, 2000, 5000, 10000];
 
 // After the frame that draws the start screen: the shared file may be in the
-// cache already (a later visit), and running it before that frame
-// would hold the start screen back. A hidden page draws no frames: then at
+// cache already (a later visit), and running it before that frame would hold
+// the start screen back. A hidden page draws no frames: then at
 // most a moment later.
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {

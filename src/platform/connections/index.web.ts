@@ -7,26 +7,31 @@
 // server again. After a request got no answer, short plain requests take
 // every idle connection: the dead ones are given up and closed, live ones
 // answer at once, and the next requests find only live connections or open
-// new ones.
+// new ones. The browser keeps the API's requests (CORS) and the pictures
+// (no-cors) on connections apart, so both sets are probed.
 import type { ConnectionsFacility } from './types';
 
 export type { ConnectionsFacility } from './types';
 
-/** One per connection the browser may keep to a server (HTTP/1.1). */
+/** One per connection the browser may keep to a server (HTTP/1.1), for each set. */
 export const PROBES = 6;
+const MODES: readonly RequestMode[] = ['cors', 'no-cors'];
 /** A live connection answers a header-only request well within this. */
 export const PROBE_TIMEOUT_MS = 3000;
 
 const releasing = new Map<string, Promise<void>>();
 
-async function probe(origin: string): Promise<void> {
+async function probe(origin: string, mode: RequestMode): Promise<void> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    // No custom header, so no preflight; asked in the API requests' own mode
-    // and credentials, since the browser pools connections apart by them. A
-    // server that does not allow the page to read the answer is as good.
-    await fetch(`${origin}/`, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
+    // No custom header, so no preflight; credentials as the API's requests
+    // (left as they are) and the pictures (an image element sends them) go.
+    // A server that does not let the page read the answer is as good: only
+    // the connection counts.
+    const credentials: RequestCredentials = mode === 'cors' ? 'same-origin' : 'include';
+    const init: RequestInit = { method: 'HEAD', mode, credentials, cache: 'no-store' };
+    await fetch(`${origin}/`, { ...init, signal: controller.signal });
   } catch {
     // Given up or refused: either way the connection it took is gone.
   } finally {
@@ -39,7 +44,10 @@ export function releaseIdleConnections(origin: string): Promise<void> {
   // Requests that went unanswered together share one release.
   let release = releasing.get(origin);
   if (!release) {
-    release = Promise.all(Array.from({ length: PROBES }, () => probe(origin))).then(() => {
+    const probes = MODES.flatMap((mode) =>
+      Array.from({ length: PROBES }, () => probe(origin, mode)),
+    );
+    release = Promise.all(probes).then(() => {
       releasing.delete(origin);
     });
     releasing.set(origin, release);

@@ -24,7 +24,8 @@ test.each([
     server.handler = () => (hang ? { hang: true } : { status: 404 });
     const origin = new URL(server.url).origin;
     await Promise.all([releaseIdleConnections(origin), releaseIdleConnections(origin)]);
-    expect(server.requests).toHaveLength(PROBES);
+    // As many as the browser keeps for the API's requests, and for the pictures.
+    expect(server.requests).toHaveLength(2 * PROBES);
     for (const request of server.requests) {
       expect(request.method).toBe('HEAD');
       expect(request.headers.authorization).toBeUndefined();

@@ -126,14 +126,19 @@ it("says so when the app's own script cannot be loaded, and Retry loads the page
   }
 });
 
-it("keeps the start screen while the shell's file does not arrive, and goes on once it does", async () => {
+// The shell's file, and the shared file that comes with it: a shared file
+// refused while the shell's own arrives must not leave the shell unable to run.
+it.each([
+  ["the shell's file", '**/_expo/static/js/web/shell-*.js'],
+  ['the shared file', '**/_expo/static/js/web/__common-*.js'],
+])('keeps the start screen while %s does not arrive, and goes on once it does', async (_, file) => {
   // A fresh profile: no service worker yet that could answer from its cache.
   const fresh = await launchBrowser();
   const { page } = fresh;
   let refused = 0;
   try {
     await page.setViewportSize(PHONE);
-    await page.route('**/_expo/static/js/web/shell-*.js', (route) =>
+    await page.route(file, (route) =>
       refused++ < 2 ? route.abort('connectionrefused') : route.continue(),
     );
     await page.goto(web.url);

@@ -1,25 +1,54 @@
 // The web build puts the modules that two split files share into one shared
 // file, and would have the page load it with the first screen's script. The
 // build's last step (scripts/webBuild.js) only names it in the page, with a
-// link marked `data-shared-file`; here the loader of split
-// files is made to bring it, once, with the first split file: a split file's
-// modules are only defined when it arrives, and run once every file asked
-// for is in, so the two may arrive in any order.
+// link marked `data-shared-file`; here the loader of split files is made to
+// bring it, once, with the first split file. The two download at once, but a
+// split file runs only after the shared file: once a split file's modules are
+// defined, the next import of it runs them at once, and without the shared
+// modules they fail for good (the failure sticks to them), so a shared file
+// refused once would leave the app unable to start until a reload.
 import type { SplitFilesFacility } from './types';
 
 export type { SplitFilesFacility } from './types';
 
 type LoadBundle = (path: string) => Promise<void>;
 
-/** A loader that also brings the shared file (once; again after a failure) with every file asked for. */
-export function withSharedFile(load: LoadBundle, sharedPath: string): LoadBundle {
+/**
+ * Downloads a file into the browser's cache without running it. A fetch
+ * rather than a preload link: a preload that failed is handed, failed, to the
+ * next script of that address, which would lose one more try.
+ */
+function fetchAhead(path: string): Promise<void> {
+  return fetch(path).then((response) => {
+    if (!response.ok) throw new Error(`Loading ${path} failed (${response.status})`);
+    // Read to the end, so the whole file is in the cache.
+    return response.arrayBuffer().then(() => undefined);
+  });
+}
+
+/**
+ * A loader that also brings the shared file (once; again after a failure)
+ * with every file asked for, and runs that file only once the shared file is in.
+ */
+export function withSharedFile(
+  load: LoadBundle,
+  sharedPath: string,
+  download: LoadBundle = fetchAhead,
+): LoadBundle {
   let shared: Promise<void> | null = null;
+  let sharedIn = false;
   return (path) => {
-    shared ??= load(sharedPath).catch((error: unknown) => {
-      shared = null;
-      throw error;
-    });
-    return Promise.all([shared, load(path)]).then(() => undefined);
+    if (sharedIn) return load(path);
+    shared ??= load(sharedPath).then(
+      () => {
+        sharedIn = true;
+      },
+      (error: unknown) => {
+        shared = null;
+        throw error;
+      },
+    );
+    return Promise.all([shared, download(path)]).then(() => load(path));
   };
 }
 

@@ -18,12 +18,16 @@ type LoadBundle = (path: string) => Promise<void>;
  * rather than a preload link: a preload that failed is handed, failed, to the
  * next script of that address, which would lose one more try.
  */
-function fetchAhead(path: string): Promise<void> {
-  return fetch(path).then((response) => {
-    if (!response.ok) throw new Error(`Loading ${path} failed (${response.status})`);
+async function fetchAhead(path: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(path);
     // Read to the end, so the whole file is in the cache.
-    return response.arrayBuffer().then(() => undefined);
-  });
+    if (response.ok) await response.arrayBuffer();
+  } catch (error) {
+    throw new Error(`Loading ${path} failed`, { cause: error });
+  }
+  if (!response.ok) throw new Error(`Loading ${path} failed (${response.status})`);
 }
 
 /**

@@ -155,6 +155,41 @@ it.each([
   }
 });
 
+it('a reload while signed in goes from the start screen to the main screens, with no other look between', async () => {
+  const fresh = await launchBrowser();
+  const { page } = fresh;
+  try {
+    await page.setViewportSize(PHONE);
+    await page.goto(web.url);
+    await signIn(page);
+    await page.locator(EVENT_LIST).first().waitFor({ timeout: 20000 }).catch(explain);
+    // Every frame's look from the first one of the reloaded page.
+    await page.context().addInitScript(() => {
+      const looks: string[] = [];
+      (window as unknown as { looks: string[] }).looks = looks;
+      const record = () => {
+        const has = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
+        const look = has('main-loading')
+          ? 'main-loading'
+          : has('main-content')
+            ? 'main-content'
+            : has('start-screen')
+              ? 'start-screen'
+              : 'other';
+        if (looks[looks.length - 1] !== look) looks.push(look);
+        requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    await page.reload();
+    await page.locator(EVENT_LIST).first().waitFor({ timeout: 20000 }).catch(explain);
+    const looks = await page.evaluate(() => (window as unknown as { looks: string[] }).looks);
+    expect(looks.filter((look) => look !== 'other')).toEqual(['start-screen', 'main-content']);
+  } finally {
+    await fresh.close();
+  }
+});
+
 // Chromium's own network emulation: 400 ms round trip, 400 kbit/s each way.
 const SLOW = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { i18n } from '@/i18n';
 
-import { MainContent, MainLoadFailed } from './MainContent';
+import { MainContent, MainLoadFailed, preloadMainScreens } from './MainContent';
 
 // The main screens' file, as the network gives it: refused until it is let through.
 let mockReachable = false;
@@ -37,6 +37,17 @@ it('shows the loading look, then a message when the file fails, and loads it aga
   expect(await screen.findByTestId('main-screens')).toBeTruthy();
   expect(screen.queryByTestId('main-load-failed')).toBeNull();
   expect(mockLoads).toBe(2);
+});
+
+// Shown through the loading look, the screens would follow it only after a
+// moment (React holds a fallback at least 300 ms): a dark frame after the
+// start screen's fade to white.
+it('draws the main screens at once, without the loading look, once their file is in', async () => {
+  mockReachable = true;
+  await preloadMainScreens();
+  render(<MainContent />);
+  expect(screen.getByTestId('main-screens')).toBeTruthy();
+  expect(screen.queryByTestId('main-loading')).toBeNull();
 });
 
 it.each([

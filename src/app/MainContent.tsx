@@ -10,13 +10,19 @@ type MainScreensModule = typeof import('@/app/navigation/MainScreens');
 // screens, so the first screen downloads less; `preloadMainScreens` fetches
 // them while the start screen shows.
 let loading: Promise<MainScreensModule> | null = null;
+// The file once it is in: drawn at once, as a lazy component shows its
+// fallback for a moment (and React holds it at least 300 ms) even then.
+let loaded: MainScreensModule | null = null;
 
 export function preloadMainScreens(): Promise<MainScreensModule> {
-  loading ??= import('@/app/navigation/MainScreens').catch((error: unknown) => {
-    // Forgotten, so that the next call (a retry) asks for the file again.
-    loading = null;
-    throw error;
-  });
+  loading ??= import('@/app/navigation/MainScreens').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // Forgotten, so that the next call (a retry) asks for the file again.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -73,7 +79,11 @@ class MainLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
 /** The signed-in content: the drawer and its screens, never a blank page while they load. */
 export function MainContent() {
-  const [attempt, setAttempt] = useState(() => ({ key: 0, Screens: lazyMainScreens() }));
+  // Chosen once per attempt: the screens' component must not change under them.
+  const [attempt, setAttempt] = useState(() => ({
+    key: 0,
+    Screens: loaded?.MainScreens ?? lazyMainScreens(),
+  }));
   const retry = () => setAttempt(({ key }) => ({ key: key + 1, Screens: lazyMainScreens() }));
   const { Screens } = attempt;
   return (

@@ -1,7 +1,7 @@
 // The transport under the request layer: fetch with a time limit, the
 // answer's body decoded as server JSON, and the one error of a failed request.
 import { parseServerJson } from '@/format/serverJson';
-import { releaseIdleConnections } from '@/platform/connections';
+import { noteAnswered, releaseIdleConnections } from '@/platform/connections';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -97,6 +97,8 @@ export async function send(address: string, init: RequestInit, timeout: number):
     init.signal = deadline.signal;
     const response = await fetch(address, init);
     const text = await response.text();
+    const origin = originOf(address);
+    if (origin) noteAnswered(origin);
     return { status: response.status, ok: response.ok, body: decodeBody(text) };
   } catch (error) {
     if (deadline.signal.aborted) {

@@ -8,5 +8,7 @@ export function releaseIdleConnections(_origin: string): Promise<void> {
   return Promise.resolve();
 }
 
-const facility: ConnectionsFacility = { releaseIdleConnections };
+export function noteAnswered(_origin: string): void {}
+
+const facility: ConnectionsFacility = { releaseIdleConnections, noteAnswered };
 export default facility;

@@ -8,7 +8,9 @@
 // every idle connection: the dead ones are given up and closed, live ones
 // answer at once, and the next requests find only live connections or open
 // new ones. The browser keeps the API's requests (CORS) and the pictures
-// (no-cors) on connections apart, so both sets are probed.
+// (no-cors) on connections apart, so both sets are probed. While the server
+// stays out of reach every request fails in time and would send its own set:
+// releases in a row are spaced out further each time, until an answer comes.
 import type { ConnectionsFacility } from './types';
 
 export type { ConnectionsFacility } from './types';
@@ -19,7 +21,14 @@ const MODES: readonly RequestMode[] = ['cors', 'no-cors'];
 /** A live connection answers a header-only request well within this. */
 export const PROBE_TIMEOUT_MS = 3000;
 
+/** After a release, the next one waits at least this long unless an answer came between. */
+export const RELEASE_GAP_MS = 10000;
+/** The gap doubles with each release in a row, up to this. */
+export const MAX_RELEASE_GAP_MS = 5 * 60000;
+
 const releasing = new Map<string, Promise<void>>();
+// Per origin: when the next release may run, and the gap after it.
+const spacing = new Map<string, { notBefore: number; gap: number }>();
 
 async function probe(origin: string, mode: RequestMode): Promise<void> {
   const controller = new AbortController();
@@ -44,6 +53,11 @@ export function releaseIdleConnections(origin: string): Promise<void> {
   // Requests that went unanswered together share one release.
   let release = releasing.get(origin);
   if (!release) {
+    const now = Date.now();
+    const spaced = spacing.get(origin);
+    if (spaced && now < spaced.notBefore) return Promise.resolve();
+    const gap = spaced ? Math.min(spaced.gap * 2, MAX_RELEASE_GAP_MS) : RELEASE_GAP_MS;
+    spacing.set(origin, { notBefore: now + gap, gap });
     const probes = MODES.flatMap((mode) =>
       Array.from({ length: PROBES }, () => probe(origin, mode)),
     );
@@ -55,5 +69,9 @@ export function releaseIdleConnections(origin: string): Promise<void> {
   return release;
 }
 
-const facility: ConnectionsFacility = { releaseIdleConnections };
+export function noteAnswered(origin: string): void {
+  spacing.delete(origin);
+}
+
+const facility: ConnectionsFacility = { releaseIdleConnections, noteAnswered };
 export default facility;

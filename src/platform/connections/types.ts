@@ -6,4 +6,6 @@ export interface ConnectionsFacility {
    * never fails.
    */
   releaseIdleConnections(origin: string): Promise<void>;
+  /** Called when a request to `origin` got an answer: the server is in reach again. */
+  noteAnswered(origin: string): void;
 }

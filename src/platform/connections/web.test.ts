@@ -3,7 +3,13 @@
 // requests that went unanswered together, and settles when nothing answers.
 import { startRecordingServer, type RecordingServer } from '../../../test/support/recordingServer';
 
-import { PROBES, releaseIdleConnections } from './index.web';
+import {
+  MAX_RELEASE_GAP_MS,
+  noteAnswered,
+  PROBES,
+  RELEASE_GAP_MS,
+  releaseIdleConnections,
+} from './index.web';
 
 let server: RecordingServer;
 
@@ -13,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests = [];
+  noteAnswered(new URL(server.url).origin);
 });
 
 test.each([
@@ -34,3 +41,33 @@ test.each([
   },
   10000,
 );
+
+test('releases in a row with no answer between them wait longer each time; an answer starts afresh', async () => {
+  server.handler = () => ({ status: 404 });
+  const origin = new URL(server.url).origin;
+  let now = 1_000_000;
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  try {
+    const sentAfter = async (advanceMs: number) => {
+      now += advanceMs;
+      server.requests = [];
+      await releaseIdleConnections(origin);
+      return server.requests.length;
+    };
+    // A long outage: every request given up, one after another.
+    expect(await sentAfter(0)).toBe(2 * PROBES);
+    expect(await sentAfter(1000)).toBe(0);
+    expect(await sentAfter(RELEASE_GAP_MS)).toBe(2 * PROBES);
+    expect(await sentAfter(RELEASE_GAP_MS)).toBe(0);
+    expect(await sentAfter(RELEASE_GAP_MS)).toBe(2 * PROBES);
+    // Never further apart than the cap.
+    for (let i = 0; i < 10; i += 1) await sentAfter(MAX_RELEASE_GAP_MS);
+    expect(await sentAfter(MAX_RELEASE_GAP_MS - 1000)).toBe(0);
+    expect(await sentAfter(1000)).toBe(2 * PROBES);
+    // The road is back: the next request given up releases at once.
+    noteAnswered(origin);
+    expect(await sentAfter(1000)).toBe(2 * PROBES);
+  } finally {
+    clock.mockRestore();
+  }
+}, 20000);

@@ -10,6 +10,7 @@ jest.mock('@/platform/connections', () => {
     connectionsDouble.released.push(origin);
     return Promise.resolve();
   }
-  const facility = { releaseIdleConnections };
+  function noteAnswered(_origin: string): void {}
+  const facility = { releaseIdleConnections, noteAnswered };
   return { __esModule: true, ...facility, default: facility, connectionsDouble };
 });

@@ -92,17 +92,16 @@ function originOf(address: string): string {
  * is reported, so that what the caller tries next goes out on a live one.
  */
 export async function send(address: string, init: RequestInit, timeout: number): Promise<Sent> {
+  const origin = originOf(address);
   const deadline = takeDeadline(timeout);
   try {
     init.signal = deadline.signal;
     const response = await fetch(address, init);
     const text = await response.text();
-    const origin = originOf(address);
     if (origin) noteAnswered(origin);
     return { status: response.status, ok: response.ok, body: decodeBody(text) };
   } catch (error) {
     if (deadline.signal.aborted) {
-      const origin = originOf(address);
       if (origin) await releaseIdleConnections(origin);
       throw new ApiError(`timeout of ${timeout}ms exceeded`);
     }

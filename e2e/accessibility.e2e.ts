@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { checkScreen, countByRule, type ScreenReport } from './support/axe';
 import { launchBrowser, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { HEAD_WORN, PHONE } from './support/journey';
+import { HEAD_WORN, PHONE, SETTINGS_CODE } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { sleep } from '../test/support/waitFor';
 
@@ -19,9 +19,6 @@ const SAMPLE = path.join(
   'demo',
   'sample2.jpg',
 );
-
-// The built-in code of the web build the journeys run.
-const CODE = '1234';
 
 let web: RunningServer;
 let demo: DemoFixture;
@@ -274,7 +271,7 @@ describe.each(['en', 'ru'] as const)('in %s', (locale) => {
     await fromMenu(page, 'settings');
     await page.getByTestId('code-pad').waitFor({ state: 'visible' }).catch(explain);
     await check('Settings code pad');
-    await page.keyboard.type(CODE);
+    await page.keyboard.type(SETTINGS_CODE);
     await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
     await check('Settings');
   });

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { doubleTap, lift, longPress, pinchOut, swipe } from './support/touch';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
+import { SETTINGS_CODE } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
 
@@ -31,9 +32,6 @@ afterAll(async () => {
   await demo?.close();
   await web?.close();
 });
-
-/** The built-in code of the Settings screen. */
-const SETTINGS_CODE = '1234';
 
 const explain: (error: unknown) => never = (error) => browser.explain(error);
 

@@ -7,12 +7,9 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { HEAD_WORN, PHONE } from './support/journey';
+import { HEAD_WORN, PHONE, SETTINGS_CODE } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { waitFor } from '../test/support/waitFor';
-
-// The built-in code of the web build the journeys run.
-const CODE = '1234';
 
 let web: RunningServer;
 let demo: DemoFixture;
@@ -196,7 +193,7 @@ it('goes back, opens the side menu, closes it with Escape and reaches Settings',
   await screenshot(page, 'keyboard-04-menu-focus');
   await page.keyboard.press('Enter');
   await page.getByTestId('code-pad').waitFor({ state: 'visible' }).catch(explain);
-  await page.keyboard.type(CODE);
+  await page.keyboard.type(SETTINGS_CODE);
   await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
 
   // Every control of Settings is reached, with a ring, at both sizes.

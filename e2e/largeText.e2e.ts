@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { openFromMenu, signIn } from './support/journey';
+import { openFromMenu, signIn, SETTINGS_CODE } from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
 import { sleep } from '../test/support/waitFor';
 
@@ -15,9 +15,6 @@ const ZOOMED = [
   { width: 206, height: 457 },
   { width: 427, height: 240 },
 ];
-
-// The built-in code of the web build the journeys run.
-const CODE = '1234';
 
 let web: RunningServer;
 let demo: DemoFixture;
@@ -172,7 +169,7 @@ describe.each(['en', 'ru'] as const)('zoomed to 200 %%, in %s', (locale) => {
     await check('search');
     await openFromMenu(browser, 'settings');
     await page.getByTestId('code-pad').waitFor({ state: 'visible' }).catch(explain);
-    await page.keyboard.type(CODE);
+    await page.keyboard.type(SETTINGS_CODE);
     await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
     await check('settings');
   });

@@ -5,11 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, type BrowserSession } from './support/browser';
 import { startDemoFixture, type DemoFixture } from './support/demoServer';
-import { HEAD_WORN, PHONE, openFromMenu, screenshotAtBothSizes, signIn } from './support/journey';
+import {
+  HEAD_WORN,
+  PHONE,
+  openFromMenu,
+  screenshotAtBothSizes,
+  signIn,
+  SETTINGS_CODE,
+} from './support/journey';
 import { startWebServer, type RunningServer } from './support/webServer';
-
-// The built-in code of the web build the journeys run.
-const CODE = '1234';
 
 let web: RunningServer;
 let demo: DemoFixture;
@@ -56,7 +60,7 @@ it('shows the pad, refuses a wrong code and opens with the configured one', asyn
   await page.getByTestId('code-error').waitFor({ state: 'detached', timeout: 3000 }).catch(explain);
 
   // A hardware keyboard types the code as well.
-  await page.keyboard.type(CODE);
+  await page.keyboard.type(SETTINGS_CODE);
   await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('settings-server').textContent()).toContain(demo.url);
   await screenshotAtBothSizes(page, 'settings-03-open-en');
@@ -89,7 +93,7 @@ it('switches every text to Russian at once and keeps it after a reload', async (
   await page.getByTestId('code-error').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('code-error').textContent()).toBe('Код неверный');
   await screenshotAtBothSizes(page, 'settings-06-wrong-code-ru');
-  await page.keyboard.type(CODE);
+  await page.keyboard.type(SETTINGS_CODE);
   await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
   expect(await page.getByTestId('settings-language').inputValue()).toBe('ru');
 });
@@ -105,7 +109,7 @@ it('locks again when the page comes back into view', async () => {
     set('visible');
   });
   await page.getByTestId('code-pad').waitFor({ state: 'visible' }).catch(explain);
-  await page.keyboard.type(CODE);
+  await page.keyboard.type(SETTINGS_CODE);
   await page.getByTestId('settings-language').waitFor({ state: 'visible' }).catch(explain);
 });
 

@@ -7,6 +7,8 @@ import { screenshot, type BrowserSession } from './browser';
 
 export const PHONE = { width: 412, height: 915 };
 export const HEAD_WORN = { width: 854, height: 480 };
+/** The Settings screen's built-in code in the web build the journeys run. */
+export const SETTINGS_CODE = '1234';
 
 /** Signs in with the Login form and waits for the main screens. */
 export async function signIn(
